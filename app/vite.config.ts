@@ -1,0 +1,24 @@
+import { fileURLToPath, URL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig, loadEnv } from 'vite';
+import { resolveHostUrl } from './build/hostUrl.ts';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '');
+  const hostUrl = resolveHostUrl(env.HOST_URL ?? env.VITE_HOST_URL, mode === 'production');
+  const sandbox = env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
+  return {
+    base: './',
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: { __HOST_URL__: JSON.stringify(hostUrl) },
+    build: { target: 'es2020', assetsInlineLimit: 2048 },
+    server: {
+      host: '127.0.0.1',
+      proxy: {
+        '/memberw': { target: sandbox, changeOrigin: true },
+        '/sandbox': { target: sandbox, changeOrigin: true },
+      },
+    },
+  };
+});

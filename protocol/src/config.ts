@@ -1,0 +1,18 @@
+/** Build-time constants shared by the app and the stand-in server. */
+
+/** The one service endpoint, relative to the base address. */
+export const ENDPOINT = 'memberw/app/Dispatcher.do';
+
+/** API version; travels as "2" (shortest number text). */
+export const version = 2.0;
+
+export const companyId = 'vrex123456';
+export const allianceId = 'alliance_vrex123456';
+export const allianceName = 'Belcourt平台';
+
+/** Values of the `platform` common field. */
+export const PLATFORM_IOS = 2;
+export const PLATFORM_OTHER = 3;
+
+/** Registration page of invitation links; `sluId` is appended. */
+export const REGISTER_PAGE = 'memberw/sys/Register/toRegister.do';

@@ -1,0 +1,5 @@
+export * from './config.ts';
+export * from './codes.ts';
+export * from './services.ts';
+export * from './records.ts';
+export * from './cipher.ts';
