@@ -1,0 +1,39 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium, QUIET_FLAGS } from './chromium.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const port = Number(process.env.E2E_PORT ?? 8799);
+export const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: './tests',
+  // One stand-in server with one database: journeys reset it and must not overlap.
+  workers: 1,
+  fullyParallel: false,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env.E2E_JSON ? [['list'], ['json', { outputFile: process.env.E2E_JSON }]] : 'list',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL,
+    browserName: 'chromium',
+    launchOptions: { executablePath: findChromium(), args: QUIET_FLAGS },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'node --import tsx sandbox/src/main.ts',
+    cwd: root,
+    url: `${baseURL}/sandbox/console`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(port),
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'veltra-e2e-')),
+      APP_DIST: join(root, 'app', 'dist'),
+      SANDBOX_TEST_HOOKS: '1',
+    },
+  },
+});

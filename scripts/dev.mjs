@@ -1,0 +1,23 @@
+#!/usr/bin/env node
+// Dev loop: the stand-in server on 127.0.0.1:8787 and Vite's dev server proxying to it.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const children = [
+  spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: process.env.PORT ?? '8787' },
+  }),
+  spawn('npx', ['vite', '--port', '5173', '--strictPort'], { cwd: resolve(root, 'app'), stdio: 'inherit' }),
+];
+function stop() {
+  for (const c of children) c.kill('SIGTERM');
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
+for (const c of children)
+  c.on('exit', () => {
+    stop();
+    process.exitCode = 0;
+  });
