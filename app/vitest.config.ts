@@ -8,7 +8,7 @@ export default defineConfig({
   define: { __HOST_URL__: JSON.stringify('http://127.0.0.1:8787/') },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
   },
