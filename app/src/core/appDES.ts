@@ -1,0 +1,27 @@
+/** The field cipher for login names, passwords and card data in requests. */
+import { cipherIv, cipherKey, desEncrypt } from '@veltra/protocol';
+import { accessTokenObj, parseRecord } from './appSave.ts';
+
+/** Enciphers `text` with the given 8-character key and vector; Base64 out. */
+export function encrypt(text: string, key: string, iv: string): string {
+  return desEncrypt(text, key, iv);
+}
+
+/** Key and vector from the token record stored now; null without a usable record. */
+export function currentCipher(): { key: string; iv: string } | null {
+  const record = parseRecord(accessTokenObj());
+  const sessionKey = record?.sessionKey;
+  const sessionSecret = record?.sessionSecret;
+  if (typeof sessionKey !== 'string' || typeof sessionSecret !== 'string') return null;
+  return { key: cipherKey(sessionKey), iv: cipherIv(sessionSecret) };
+}
+
+/**
+ * Enciphers with the stored token's key and vector. Throws without a token
+ * record: sending a secret under an empty key would be worse than not sending.
+ */
+export function encryptField(text: string): string {
+  const c = currentCipher();
+  if (c === null) throw new Error('no session key for the field cipher');
+  return encrypt(text, c.key, c.iv);
+}

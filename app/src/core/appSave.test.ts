@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '@/platform/index.ts';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
+import * as appSave from './appSave.ts';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+});
+
+const token = (accessToken: string) => JSON.stringify({ accessToken, expiresIn: 7200 });
+
+describe('appSave', () => {
+  it('should remove the token record when it is set to the empty text', () => {
+    appSave.accessTokenObj(token('t1'));
+    expect(appSave.accessTokenObj()).toBe(token('t1'));
+    appSave.accessTokenObj('');
+    expect(appSave.accessTokenObj()).toBeNull();
+    expect(fake.data.has('accessTokenObj')).toBe(false);
+  });
+
+  it.each([
+    ['authenUser_Obj_', appSave.setAuthenUserObj, appSave.getAuthenUserObj, appSave.remAuthenUserObj],
+    ['homePage_Obj_', appSave.sethomePageObj, appSave.gethomePageObj, appSave.remhomePageObj],
+    ['common_M_Obj_', appSave.setCommonMObj, appSave.getCommonMObj, appSave.remCommonMObj],
+  ])('should keep the record under %s + token when it is written per token', (prefix, set, get, rem) => {
+    set('tokA', '{"a":1}');
+    expect(fake.data.get(`${prefix}tokA`)).toBe('{"a":1}');
+    expect(get('tokA')).toBe('{"a":1}');
+    expect(get('tokB')).toBeNull();
+    rem('tokA');
+    expect(get('tokA')).toBeNull();
+  });
+
+  it('should hide the old user record when a new token is stored', () => {
+    appSave.accessTokenObj(token('old'));
+    appSave.setAuthenUserObj('old', '{"authenUserId":"u1"}');
+    appSave.accessTokenObj(token('new'));
+    expect(appSave.getAuthenUserObj('new')).toBeNull();
+    expect(appSave.getAuthenUserObj('old')).toBe('{"authenUserId":"u1"}');
+  });
+
+  it('should remove the per-token records and the token record when clearAll runs', () => {
+    fake.preload({
+      oAuth_getApp: '{"appId":"a"}',
+      deviceUuid: 'd',
+      get_attest_msg: '{}',
+      paynum: '99',
+      closeDialogCoupon: '1',
+      ShoppingCart_vrex123456: '{}',
+      authenUser_Obj_other: '{}',
+    });
+    appSave.accessTokenObj(token('t1'));
+    appSave.setAuthenUserObj('t1', '{}');
+    appSave.sethomePageObj('t1', '{}');
+    appSave.setCommonMObj('t1', '{}');
+    appSave.clearAll();
+    expect(fake.store.keys().sort()).toEqual(
+      [
+        'oAuth_getApp',
+        'deviceUuid',
+        'get_attest_msg',
+        'paynum',
+        'closeDialogCoupon',
+        'ShoppingCart_vrex123456',
+        'authenUser_Obj_other',
+      ].sort(),
+    );
+  });
+
+  it('should remove nothing else when clearAll runs without a token record', () => {
+    fake.preload({ oAuth_getApp: '{"appId":"a"}', deviceUuid: 'd', authenUser_Obj_t1: '{}' });
+    appSave.clearAll();
+    expect(fake.store.keys().sort()).toEqual(['authenUser_Obj_t1', 'deviceUuid', 'oAuth_getApp']);
+  });
+
+  it('should drop an unreadable token record without touching other keys when clearAll runs', () => {
+    fake.preload({ accessTokenObj: '{broken', authenUser_Obj_t1: '{}' });
+    expect(() => appSave.clearAll()).not.toThrow();
+    expect(fake.store.keys()).toEqual(['authenUser_Obj_t1']);
+  });
+
+  it('should keep the other session keys when they are written', () => {
+    appSave.setApp('{"appId":"a"}');
+    appSave.setDeviceUuid('d');
+    appSave.setBankList('[]');
+    expect([appSave.getApp(), appSave.getDeviceUuid(), appSave.getBankList()]).toEqual([
+      '{"appId":"a"}',
+      'd',
+      '[]',
+    ]);
+    appSave.removeApp();
+    expect(appSave.getApp()).toBeNull();
+  });
+
+  it.each([
+    [null, null],
+    ['{bad', null],
+    ['[1]', null],
+    ['"text"', null],
+    ['{"accessToken":""}', null],
+    ['{"accessToken":5}', null],
+    ['{"accessToken":"t"}', 't'],
+  ])('should read the token of %s as %s when a record is parsed', (text, expected) => {
+    expect(appSave.tokenOf(text)).toBe(expected);
+  });
+});
