@@ -1,0 +1,42 @@
+/**
+ * Product description markup from the server: sanitized before it reaches the
+ * DOM, images load lazily from safe addresses only, and links do not navigate.
+ */
+import DOMPurify from 'dompurify';
+import { isSafeUrl } from '../safeUrl.ts';
+
+function imageBase(): string {
+  return __HOST_URL__ || `${location.origin}/`;
+}
+
+/** Sanitized markup with lazy images; an image with an unsafe address keeps no `src`. */
+export function parseDomImg(markup: string): string {
+  // An inert template: nothing loads while the markup is being rewritten.
+  const holder = document.createElement('template');
+  holder.innerHTML = DOMPurify.sanitize(markup ?? '');
+  const fragment = holder.content;
+  const base = imageBase();
+  for (const img of fragment.querySelectorAll('img')) {
+    const src = img.getAttribute('src') ?? '';
+    img.removeAttribute('srcset');
+    if (isSafeUrl(src, base)) img.setAttribute('src', new URL(src, base).href);
+    else img.removeAttribute('src');
+    img.setAttribute('loading', 'lazy');
+    img.setAttribute('decoding', 'async');
+  }
+  for (const a of fragment.querySelectorAll('a')) {
+    a.removeAttribute('target');
+    a.setAttribute('rel', 'noopener noreferrer');
+  }
+  return holder.innerHTML;
+}
+
+/** Stops every link inside `root` from navigating; returns a remover. */
+export function stopHref(root: HTMLElement): () => void {
+  const stop = (e: Event) => {
+    const target = e.target as Element | null;
+    if (target?.closest?.('a')) e.preventDefault();
+  };
+  root.addEventListener('click', stop, true);
+  return () => root.removeEventListener('click', stop, true);
+}

@@ -1,0 +1,6 @@
+/** What the boot code mounts and calls. */
+export { default as WindowHost } from './WindowHost.vue';
+export { default as ModalHost } from '../ui/ModalHost.vue';
+export { default as ThemeProvider } from '../ui/ThemeProvider.vue';
+export { startWindows, LAUNCH_WINDOW_ID } from '../windows.ts';
+export { useWindow, type WindowContext } from './useWindow.ts';

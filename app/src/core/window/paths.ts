@@ -1,0 +1,27 @@
+/**
+ * Page addresses as screens pass them ("cash-menu.html", "../user/login",
+ * "/main/user/login") resolved to the page path the registry is keyed by.
+ */
+
+/** Directory part of a page path ("main/mall/cash" -> ["main", "mall"]). */
+function dirOf(page: string): string[] {
+  const parts = page.split('/').filter(Boolean);
+  parts.pop();
+  return parts;
+}
+
+/**
+ * Resolves `url` against the page of the calling window. A leading "/" starts
+ * from the root of the page tree; ".html" endings are dropped.
+ */
+export function resolvePage(url: string, fromPage: string): string {
+  const trimmed = url.trim().replace(/\.html$/, '');
+  const absolute = trimmed.startsWith('/');
+  const out = absolute ? [] : dirOf(fromPage);
+  for (const part of trimmed.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') out.pop();
+    else out.push(part);
+  }
+  return out.join('/');
+}
