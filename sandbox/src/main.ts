@@ -1,1 +1,30 @@
-export {};
+import { buildServer } from './server.ts';
+import { settingsFromEnv } from './settings.ts';
+
+const settings = settingsFromEnv();
+const app = buildServer({ settings, logStream: process.stdout });
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: stopping`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    console.error(err);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+try {
+  await app.listen({ host: '127.0.0.1', port: settings.port });
+  process.stdout.write(`\nVeltra stand-in server: open http://127.0.0.1:${settings.port}/\n`);
+  process.stdout.write(`Operator console: http://127.0.0.1:${settings.port}/sandbox/console\n\n`);
+} catch (err) {
+  console.error(err);
+  process.exit(1);
+}

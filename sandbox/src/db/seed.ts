@@ -1,0 +1,83 @@
+import { companyId } from '@veltra/protocol';
+import type { Db } from './database.ts';
+import { hashPassword } from './passwords.ts';
+
+/** The app registered for the client's source id. Its credentials are public by design of oAuth_getApp. */
+export const SEED_APP = {
+  sourceId: companyId,
+  appId: 'vrexapp20190001',
+  appSecret: 'b7f3c1d9e5a24f68a0c4e2d6b8f1a3c5',
+  name: 'Veltra商城',
+};
+
+export const DEMO_USERS = {
+  certified: { id: 10001, mobile: '13800138000', sluId: 'VX10001', userName: '张晓明' },
+  uncertified: { id: 10002, mobile: '13900139000', sluId: 'VX10002', userName: '' },
+} as const;
+
+/** Sample photos of the seeded certification, served by the pages module. */
+export const SAMPLE_PHOTOS = {
+  positive: '/memberw/pages/samples/id-front.svg',
+  opposite: '/memberw/pages/samples/id-back.svg',
+  hand: '/memberw/pages/samples/id-hand.svg',
+};
+
+const SEED_TIME = Date.UTC(2024, 0, 15, 2, 0, 0);
+
+/** Fills an empty database with the same records every time (only password salts differ). */
+export async function seed(db: Db, demoPassword: string): Promise<void> {
+  const [certifiedHash, uncertifiedHash] = await Promise.all([
+    hashPassword(demoPassword),
+    hashPassword(demoPassword),
+  ]);
+  db.transaction(() => {
+    db.prepare('INSERT INTO apps (source_id, app_id, app_secret, name) VALUES (?, ?, ?, ?)').run(
+      SEED_APP.sourceId,
+      SEED_APP.appId,
+      SEED_APP.appSecret,
+      SEED_APP.name,
+    );
+    const addUser = db.prepare(
+      `INSERT INTO users (id, mobile, password_hash, slu_id, referrer_id, user_name, state, level, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'active', 1, ?)`,
+    );
+    const { certified, uncertified } = DEMO_USERS;
+    addUser.run(
+      certified.id,
+      certified.mobile,
+      certifiedHash,
+      certified.sluId,
+      null,
+      certified.userName,
+      SEED_TIME,
+    );
+    addUser.run(
+      uncertified.id,
+      uncertified.mobile,
+      uncertifiedHash,
+      uncertified.sluId,
+      certified.id,
+      uncertified.userName,
+      SEED_TIME,
+    );
+    db.prepare(
+      `INSERT INTO attestations (user_id, state, message, name, identity_card, pcd_name, address,
+         province_id, city_id, district_id, positive_url, opposite_url, hand_url, submitted_at, reviewed_at)
+       VALUES (?, 1, '认证通过', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      certified.id,
+      certified.userName,
+      '110105199003071239',
+      '北京市北京市朝阳区',
+      '建国路88号3号楼1201室',
+      '110000',
+      '110100',
+      '110105',
+      SAMPLE_PHOTOS.positive,
+      SAMPLE_PHOTOS.opposite,
+      SAMPLE_PHOTOS.hand,
+      SEED_TIME,
+      SEED_TIME + 3600_000,
+    );
+  })();
+}

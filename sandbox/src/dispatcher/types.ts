@@ -1,0 +1,73 @@
+import type { Reply } from '@veltra/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import type { TokenRow } from '../db/tokens.ts';
+import type { UserRow } from '../db/users.ts';
+import type { Settings } from '../settings.ts';
+
+/** Request fields, one text per name (the first one when a name repeats). */
+export type Fields = Record<string, string>;
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface ServiceContext {
+  service: string;
+  fields: Fields;
+  /** The access token's session; null only for services that need no token. */
+  session: TokenRow | null;
+  /** The user bound to the token (null when nobody is logged in on it). */
+  user: UserRow | null;
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  /** File parts of a multipart request. */
+  files: UploadedFile[];
+  /** "http://host:port" of the request, for addresses handed to the client. */
+  origin: string;
+  /** The field's text, or undefined when absent or empty. */
+  field(name: string): string | undefined;
+  /** The field's text; answers "参数缺失: name" when it is absent or empty. */
+  require(name: string): string;
+  /** Deciphers a field with the session's key and IV; answers `failMsg` when that fails. */
+  decipher(name: string, failMsg: string): string;
+  /** The session's user; answers a failure when nobody is logged in on the token. */
+  requireUser(): UserRow;
+  absoluteUrl(path: string): string;
+}
+
+export interface ServiceDef {
+  name: string;
+  /** Default true: the request must carry a valid, current access token. */
+  needsToken?: boolean;
+  /** The token must have a logged-in user. */
+  needsUser?: boolean;
+  /** A token displaced by a login elsewhere may still use this service (logging in again). */
+  allowDisplaced?: boolean;
+  handle(ctx: ServiceContext): Reply<unknown> | Promise<Reply<unknown>>;
+}
+
+/** Thrown from handlers and helpers to answer a failure envelope. */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg);
+    this.name = 'ServiceFailure';
+  }
+}
+
+export function ok<D>(data?: D, msg = '成功'): Reply<D> {
+  return data === undefined ? { code: 1, msg } : { code: 1, msg, data };
+}
+
+export function fail(code: number, msg: string): Reply<never> {
+  return { code, msg };
+}

@@ -1,0 +1,128 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { ServerCode } from '@veltra/protocol';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createClock, type Clock } from './clock.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { seed } from './db/seed.ts';
+import { Msg } from './dispatcher/messages.ts';
+import { createRequestLog, type RequestLog } from './dispatcher/requestLog.ts';
+import { DISPATCHER_PATH, registerDispatcher } from './dispatcher/route.ts';
+import { fail } from './dispatcher/types.ts';
+import { registerAgreementPages } from './pages/agreements.ts';
+import { allServices } from './services/index.ts';
+import { settingsFromEnv, type Settings } from './settings.ts';
+
+export interface BuildOptions {
+  /** Overrides of the environment's settings (tests pass dataDir and dbPath ":memory:"). */
+  settings?: Partial<Settings>;
+  /** Log destination; without one the server logs nothing. */
+  logStream?: Writable;
+  logLevel?: string;
+}
+
+/** What the routes share, reachable as `app.sandbox`. */
+export interface SandboxState {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  requestLog: RequestLog | null;
+  uploadsDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxState;
+  }
+}
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** The path of a request address, never its query (fields carry ciphertext, tokens and codes). */
+export function pathOnly(url: string | undefined): string {
+  if (!url) return '';
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+export function buildServer(options: BuildOptions = {}): FastifyInstance {
+  const settings: Settings = { ...settingsFromEnv(), ...options.settings };
+  const app = Fastify({
+    logger: options.logStream
+      ? {
+          level: options.logLevel ?? 'info',
+          stream: options.logStream,
+          serializers: {
+            req: (req) => ({ method: req.method, path: pathOnly(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+  });
+
+  const db = openDatabase(settings.dbPath);
+  const state: SandboxState = {
+    db,
+    settings,
+    clock: createClock(),
+    requestLog: settings.testHooks ? createRequestLog() : null,
+    uploadsDir: join(settings.dataDir, 'uploads'),
+  };
+  app.decorate('sandbox', state);
+
+  app.addHook('onReady', async () => {
+    const seeded = db.prepare('SELECT COUNT(*) AS n FROM apps').get() as { n: number };
+    if (seeded.n === 0) await seed(db, settings.demoPassword);
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  // Service requests carry no body of their own; accept and drop whatever a client sends.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 20, parts: 30 } });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500)
+      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } });
+    else request.log.warn({ code: error.code, message: error.message }, 'request refused');
+
+    if (pathOnly(request.url) === DISPATCHER_PATH) {
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+        return reply.code(200).send(fail(ServerCode.BAD_REQUEST, Msg.FILE_TOO_LARGE));
+      if (status < 500) return reply.code(200).send(fail(ServerCode.BAD_REQUEST, Msg.BAD_UPLOAD));
+      return reply.code(200).send(fail(ServerCode.FAILED, Msg.BUSY));
+    }
+    return reply.code(status).send({ error: status < 500 ? error.message : Msg.BUSY });
+  });
+
+  registerDispatcher(app, {
+    db,
+    settings,
+    clock: state.clock,
+    services: allServices,
+    requestLog: state.requestLog,
+  });
+  registerAgreementPages(app);
+
+  if (existsSync(join(settings.appDist, 'index.html'))) {
+    app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" first.'),
+    );
+  }
+
+  return app;
+}

@@ -1,0 +1,27 @@
+import { ok, type ServiceDef } from '../dispatcher/types.ts';
+import { PAGE_PATHS } from '../pages/paths.ts';
+import { compareVersion } from './version.ts';
+
+export const services: ServiceDef[] = [
+  {
+    name: 'get_Common_M',
+    handle(ctx) {
+      return ok({
+        userAgreement: ctx.absoluteUrl(PAGE_PATHS.userAgreement),
+        privacyPolicy: ctx.absoluteUrl(PAGE_PATHS.privacyPolicy),
+        servicePhone: '400-820-6688',
+        companyName: 'Belcourt平台',
+      });
+    },
+  },
+  {
+    name: 'app_upgrade',
+    handle(ctx) {
+      const current = ctx.require('curVerCode');
+      const { latestVersion, latestUrl } = ctx.settings;
+      if (!latestVersion || !latestUrl || !compareVersion(current, latestVersion))
+        return ok(undefined, '已是最新版本');
+      return ok({ verName: latestVersion, url: latestUrl }, '发现新版本');
+    },
+  },
+];

@@ -1,0 +1,58 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { Code, ServerCode } from '@veltra/protocol';
+import { issueToken } from '../db/tokens.ts';
+import { fail, ok, type ServiceDef } from '../dispatcher/types.ts';
+
+interface AppRow {
+  app_id: string;
+  app_secret: string;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** md5(uuid + appSecret + timestamp) as 32 lowercase hex digits. */
+export function tokenSignature(uuid: string, appSecret: string, timestamp: string): string {
+  return createHash('md5').update(`${uuid}${appSecret}${timestamp}`, 'utf8').digest('hex');
+}
+
+export const services: ServiceDef[] = [
+  {
+    name: 'oAuth_getApp',
+    needsToken: false,
+    handle(ctx) {
+      const sourceId = ctx.require('sourceId');
+      const app = ctx.db.prepare('SELECT app_id, app_secret FROM apps WHERE source_id = ?').get(sourceId) as
+        AppRow | undefined;
+      if (!app) return fail(Code.BAD_APP_ID, '应用标识无效');
+      return ok({ appId: app.app_id, appSecret: app.app_secret });
+    },
+  },
+  {
+    name: 'oAuth_getAccessToken',
+    needsToken: false,
+    handle(ctx) {
+      const appId = ctx.require('appId');
+      const appSecret = ctx.require('appSecret');
+      const signature = ctx.require('signature');
+      const timestamp = ctx.require('timestamp');
+      const uuid = ctx.require('uuid');
+      if (!/^\d{1,16}$/.test(timestamp)) return fail(ServerCode.BAD_REQUEST, '参数错误: timestamp');
+
+      const app = ctx.db.prepare('SELECT app_id, app_secret FROM apps WHERE app_id = ?').get(appId) as
+        AppRow | undefined;
+      if (!app || !sameText(app.app_secret, appSecret)) return fail(Code.BAD_APP_ID, '应用标识或密钥无效');
+      if (
+        !/^[0-9a-f]{32}$/.test(signature) ||
+        !sameText(tokenSignature(uuid, appSecret, timestamp), signature)
+      ) {
+        return fail(ServerCode.NOT_ALLOWED, '签名校验失败');
+      }
+      const issued = issueToken(ctx.db, app.app_id, uuid, ctx.clock.now(), ctx.settings.tokenTtlSeconds);
+      return ok(issued);
+    },
+  },
+];

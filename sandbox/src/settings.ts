@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+
+/** Runtime settings of the stand-in server, read from the environment. */
+export interface Settings {
+  port: number;
+  /** SQLite file and uploads live here. */
+  dataDir: string;
+  /** SQLite file; ":memory:" for a throwaway database. Defaults to `<dataDir>/sandbox.db`. */
+  dbPath: string;
+  /** Built app served at "/". */
+  appDist: string;
+  tokenTtlSeconds: number;
+  testHooks: boolean;
+  demoPassword: string;
+  /** Version name offered by `app_upgrade`; empty means no newer version. */
+  latestVersion: string;
+  latestUrl: string;
+}
+
+const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+function positiveInt(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = resolve(env.DATA_DIR || resolve(repoRoot, 'data'));
+  return {
+    port: positiveInt(env.PORT, 8787, 'PORT'),
+    dataDir,
+    dbPath: env.DB_PATH || resolve(dataDir, 'sandbox.db'),
+    appDist: resolve(env.APP_DIST || resolve(repoRoot, 'app', 'dist')),
+    tokenTtlSeconds: positiveInt(env.TOKEN_TTL_SECONDS, 7200, 'TOKEN_TTL_SECONDS'),
+    testHooks: env.SANDBOX_TEST_HOOKS === '1',
+    demoPassword: env.DEMO_PASSWORD || 'Demo1234',
+    latestVersion: env.LATEST_VERSION ?? '',
+    latestUrl: env.LATEST_URL ?? '',
+  };
+}
