@@ -1,0 +1,195 @@
+/**
+ * The service client: every request to the one endpoint goes through here,
+ * with the common fields, the shared waiting indicator, the transport alerts
+ * and the central handling of "logged in elsewhere".
+ */
+import { Code, PLATFORM_IOS, PLATFORM_OTHER, type Reply } from '@veltra/protocol';
+import { HttpError, platform, type UploadFile } from '@/platform/index.ts';
+import { closeWaiting, nativeAlert, showWaiting, toast } from './appUtils.ts';
+import { accessTokenObj, getDeviceUuid, tokenOf } from './appSave.ts';
+import { companyId, hostUrl, version } from './config.ts';
+import { showLogin } from './appInit.ts';
+import { LAUNCH_WINDOW_ID, topWindowId } from './windows.ts';
+
+export { openWindow, closeFilter_webview } from './windows.ts';
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type ServiceParams = Record<string, FieldValue>;
+
+export const TIMEOUT_MS = 50000;
+
+export const ALERT_TIMEOUT = '网络超时';
+export const ALERT_HTTP_STATUS = '服务器没响应';
+export const ALERT_OFFLINE = '没有连接网络';
+export const ALERT_OTHER = '网络其他错误:';
+export const TOAST_ELSEWHERE = '账号在其他设备登录';
+
+/** 2 on iOS, 3 on every other system. */
+export function judgePlatform(): number {
+  return platform().device.info().os === 'ios' ? PLATFORM_IOS : PLATFORM_OTHER;
+}
+
+function fieldText(value: FieldValue): string {
+  // A missing value travels as an empty field rather than the words "null" or "undefined".
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/** Full request address: base, path, then every field as name=value& in the record's order. */
+export function jsonToUrl(url: string, record: ServiceParams): string {
+  let out = `${hostUrl}${url}?`;
+  for (const [name, value] of Object.entries(record)) {
+    out += `${name}=${encodeURIComponent(fieldText(value))}&`;
+  }
+  return out;
+}
+
+/** Adds the common fields in place; a field the caller set keeps its position. */
+function addCommonFields(params: ServiceParams): void {
+  const token = tokenOf(accessTokenObj());
+  if (token !== null) params.accessToken = token;
+  params.ver = version;
+  params.platform = judgePlatform();
+  params.uuid = getDeviceUuid() ?? '';
+  params.sourceId = companyId;
+}
+
+class ReplyError extends Error {}
+
+function isReply(value: unknown): value is Reply {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    typeof (value as { code?: unknown }).code === 'number'
+  );
+}
+
+function parseReply(text: string): Reply {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ReplyError('reply is not JSON');
+  }
+  if (!isReply(value)) throw new ReplyError('reply has no numeric code');
+  return value;
+}
+
+/** Alert text for a failed request; never carries the address (it holds the token and cipher text). */
+function alertText(err: unknown): string {
+  if (err instanceof HttpError) {
+    if (err.kind === 'timeout') return ALERT_TIMEOUT;
+    if (err.kind === 'offline') return ALERT_OFFLINE;
+    return ALERT_OTHER + err.message;
+  }
+  if (err instanceof ReplyError) return ALERT_OTHER + err.message;
+  return ALERT_OTHER + (err instanceof Error ? err.name : 'error');
+}
+
+function raiseAlert(text: string): void {
+  void nativeAlert(text).catch(() => undefined);
+}
+
+/**
+ * Sends one service request. Settles once `onSuccess` has run, or the failure
+ * alert has been raised; an error thrown by `onSuccess` rejects the promise.
+ * `async` false callers await the promise (there is no blocking request).
+ */
+export async function exAjax<D = Record<string, unknown>>(
+  url: string,
+  params: ServiceParams,
+  reqType: string,
+  async: boolean,
+  onSuccess: (reply: Reply<D>) => void,
+): Promise<void> {
+  void async;
+  addCommonFields(params);
+  const address = jsonToUrl(url, params);
+  const top = topWindowId();
+  const indicator = top !== null && top !== LAUNCH_WINDOW_ID;
+  const method = reqType.toLowerCase() === 'get' ? 'GET' : 'POST';
+
+  if (indicator) showWaiting();
+  let reply: Reply;
+  try {
+    const res = await platform().http.request({
+      url: address,
+      method,
+      body: method === 'POST' ? '' : null,
+      timeoutMs: TIMEOUT_MS,
+    });
+    if (res.status < 200 || res.status >= 300) {
+      if (indicator) closeWaiting();
+      raiseAlert(ALERT_HTTP_STATUS);
+      return;
+    }
+    reply = parseReply(res.text);
+  } catch (err) {
+    if (indicator) closeWaiting();
+    raiseAlert(alertText(err));
+    return;
+  }
+
+  try {
+    if (reply.code === Code.LOGGED_IN_ELSEWHERE) {
+      toast(TOAST_ELSEWHERE);
+      showLogin();
+      return;
+    }
+    onSuccess(reply as Reply<D>);
+  } finally {
+    if (indicator) closeWaiting();
+  }
+}
+
+export interface UploadTask {
+  responseText: string;
+  status: number;
+}
+
+/**
+ * Sends files with a service request: one multipart part per file. No
+ * indicator, no alerts: the caller reads the status and the reply text.
+ */
+export async function upload(
+  url: string,
+  params: ServiceParams,
+  files: UploadFile[],
+  options: { method?: string } | null | undefined,
+  completedCB: (task: UploadTask, status: number) => void,
+): Promise<void> {
+  addCommonFields(params);
+  const address = jsonToUrl(url, params);
+  let task: UploadTask;
+  try {
+    const res = await platform().http.upload(address, files, { method: options?.method ?? 'POST' });
+    task = { responseText: res.responseText, status: res.status };
+  } catch {
+    task = { responseText: '', status: 0 };
+  }
+  completedCB(task, task.status);
+}
+
+export interface DownloadTask {
+  url: string;
+  /** The local file reference once saved. */
+  filename: string;
+  status: number;
+}
+
+/** Downloads a full address into the local file named in `options.filename`. */
+export async function download(
+  url: string,
+  options: { filename: string },
+  completedCB: (download: DownloadTask, status: number) => void,
+): Promise<void> {
+  let task: DownloadTask;
+  try {
+    const res = await platform().http.download(url, options.filename);
+    task = { url, filename: res.status === 200 ? res.path : options.filename, status: res.status };
+  } catch {
+    task = { url, filename: options.filename, status: 0 };
+  }
+  completedCB(task, task.status);
+}

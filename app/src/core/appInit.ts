@@ -1,0 +1,188 @@
+/**
+ * Start-up (device id, application credentials, access token, common page
+ * record), the login state, and the session reset after a lapsed token.
+ */
+import { Code, ENDPOINT } from '@veltra/protocol';
+import { platform } from '@/platform/index.ts';
+import { exAjax } from './appHttp.ts';
+import { currentCipher } from './appDES.ts';
+import {
+  accessTokenObj,
+  getApp,
+  getAuthenUserObj,
+  getDeviceUuid,
+  parseRecord,
+  remAuthenUserObj,
+  removeApp,
+  setApp,
+  setCommonMObj,
+  setDeviceUuid,
+  tokenOf,
+} from './appSave.ts';
+import { toast } from './appUtils.ts';
+import { md5Hex } from './md5.ts';
+import { openWindow, type Params } from './windows.ts';
+
+export const TOAST_BAD_APP = 'app初始化失败，请重新登录。';
+export const TOAST_INIT_FAILED = '程序初始化异常，请关闭app，然后重新打开。';
+
+/** What a screen passes to `showLogin` to be shown again after the login. */
+export interface ReturnRecord {
+  id: string;
+  url: string;
+}
+
+let startupRun: Promise<void> = Promise.resolve();
+
+/** The start-up run begun last (settled when its chain has ended, however it ended). */
+export function startupDone(): Promise<void> {
+  return startupRun;
+}
+
+/** Starts start-up and returns at once; the requests finish later. */
+export function intConfigure(): void {
+  startupRun = (async () => {
+    setDeviceUuid(md5Hex(platform().device.info().userAgent));
+    await get_appId_appSerect();
+  })();
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function num(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Step 2: stored credentials, or `oAuth_getApp`. */
+export async function get_appId_appSerect(): Promise<void> {
+  const stored = parseRecord(getApp());
+  const storedId = text(stored?.appId);
+  if (stored && storedId !== null) {
+    return oAuth_getAccessToken(storedId, String(stored.appSecret ?? ''));
+  }
+  let next: Promise<void> | undefined;
+  await exAjax(ENDPOINT, { service: 'oAuth_getApp' }, 'post', true, (reply) => {
+    const data = reply.data;
+    if (reply.code === Code.OK && isRecord(data) && text(data.appId) !== null) {
+      setApp(JSON.stringify(data));
+      next = oAuth_getAccessToken(String(data.appId), String(data.appSecret ?? ''));
+    } else if (reply.code === Code.BAD_APP_ID) {
+      removeApp();
+      toast(TOAST_BAD_APP);
+    } else {
+      toast(TOAST_INIT_FAILED);
+    }
+  });
+  await next;
+}
+
+/** True while (now - old) / 1000 < expiresIn; a missing time counts as expired. */
+export function isExpiresIn(oldTime: unknown, nowTime: number, expiresIn: unknown): boolean {
+  return (nowTime - num(oldTime)) / 1000 < num(expiresIn);
+}
+
+/** Device id, application secret and timestamp digits, joined with nothing between. */
+export function signatureOf(deviceUuid: string, appSecret: string, timestamp: number): string {
+  return md5Hex(`${deviceUuid}${appSecret}${timestamp}`);
+}
+
+/** Step 3: the stored token while valid, or a new one. */
+export async function oAuth_getAccessToken(appId: string, appSecret: string): Promise<void> {
+  const timestamp = Date.now();
+  const signature = signatureOf(getDeviceUuid() ?? '', appSecret, timestamp);
+  const stored = parseRecord(accessTokenObj());
+  if (
+    stored &&
+    text(stored.accessToken) !== null &&
+    isExpiresIn(stored.timestamp, timestamp, stored.expiresIn)
+  ) {
+    return get_Common_M();
+  }
+  let next: Promise<void> | undefined;
+  await exAjax(
+    ENDPOINT,
+    { appId, appSecret, service: 'oAuth_getAccessToken', signature, timestamp },
+    'post',
+    true,
+    (reply) => {
+      if (!isRecord(reply.data)) return;
+      // The time the request was made, not the reply's: validity counts from the request.
+      accessTokenObj(JSON.stringify({ ...reply.data, timestamp }));
+      next = get_Common_M();
+    },
+  );
+  await next;
+}
+
+/** Step 4: the common page record under the stored token. */
+export async function get_Common_M(): Promise<void> {
+  await exAjax(ENDPOINT, { service: 'get_Common_M' }, 'post', true, (reply) => {
+    const token = tokenOf(accessTokenObj());
+    if (isRecord(reply.data) && token !== null) setCommonMObj(token, JSON.stringify(reply.data));
+  });
+}
+
+/** The stored token record's access token, or null. */
+export function currentToken(): string | null {
+  return tokenOf(accessTokenObj());
+}
+
+/** The user record under the stored token, or null (also when unreadable). */
+export function currentUser(): Record<string, unknown> | null {
+  const token = currentToken();
+  return token === null ? null : parseRecord(getAuthenUserObj(token));
+}
+
+export function isLogin(): boolean {
+  return currentUser() !== null;
+}
+
+/** Opens the login screen, optionally with the window to show after the login. */
+export function showLogin(params?: ReturnRecord | Params): void {
+  openWindow('/main/user/login', 'login', '', { params }, false, false);
+}
+
+/** Server-side log-out; the log-out buttons use the local log-out instead. */
+export async function logout(): Promise<void> {
+  const user = currentUser();
+  if (user === null) return;
+  await exAjax(
+    ENDPOINT,
+    { service: 'account_logout', authenUserId: String(user.authenUserId ?? '') },
+    'post',
+    true,
+    (reply) => {
+      if (reply.code === Code.OK) showLogin();
+    },
+  );
+}
+
+/**
+ * After a -106 reply: the user record, the token record and the credentials
+ * go, then start-up runs again. What follows is the calling screen's business.
+ */
+export function sessionReset(): void {
+  const token = currentToken();
+  if (token !== null) remAuthenUserObj(token);
+  accessTokenObj('');
+  removeApp();
+  intConfigure();
+}
+
+/** The field cipher's key from the stored token record (characters 5 to 12 of `sessionKey`). */
+export function desKey(): string | null {
+  return currentCipher()?.key ?? null;
+}
+
+/** The field cipher's vector from the stored token record (characters 13 to 20 of `sessionSecret`). */
+export function desIv(): string | null {
+  return currentCipher()?.iv ?? null;
+}
