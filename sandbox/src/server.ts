@@ -12,9 +12,13 @@ import { Msg } from './dispatcher/messages.ts';
 import { createRequestLog, type RequestLog } from './dispatcher/requestLog.ts';
 import { DISPATCHER_PATH, registerDispatcher } from './dispatcher/route.ts';
 import { fail } from './dispatcher/types.ts';
+import { registerConsole } from './console/index.ts';
 import { registerAgreementPages } from './pages/agreements.ts';
+import { registerPayPages } from './pages/pay.ts';
+import { registerSharePages } from './pages/share.ts';
 import { allServices } from './services/index.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
+import { registerTestHooks } from './testHooks.ts';
 
 export interface BuildOptions {
   /** Overrides of the environment's settings (tests pass dataDir and dbPath ":memory:"). */
@@ -115,6 +119,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     requestLog: state.requestLog,
   });
   registerAgreementPages(app);
+  registerPayPages(app, db, state.clock);
+  registerSharePages(app, db, state.clock);
+  registerConsole(app, state);
+  if (settings.testHooks) registerTestHooks(app, state);
 
   if (existsSync(join(settings.appDist, 'index.html'))) {
     app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });

@@ -57,7 +57,10 @@ export async function call<D = Record<string, unknown>>(
   fields: Fields,
   method: 'POST' | 'GET' = 'POST',
 ): Promise<{ status: number; reply: Reply<D>; body: string }> {
-  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  // Built as the client builds it: name=encodeURIComponent(value)&...
+  const query = Object.entries(fields)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}&`)
+    .join('');
   const res = await app.inject({ method, url: `/memberw/app/Dispatcher.do?${query}` });
   return { status: res.statusCode, reply: res.json() as Reply<D>, body: res.body };
 }

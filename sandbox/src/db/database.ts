@@ -68,15 +68,9 @@ export function dataTables(db: Db): string[] {
   return rows.map((r) => r.name);
 }
 
-/** Empties every data table (used by the reset hook before reseeding). */
+/** Empties every data table; call inside a transaction (foreign keys are checked at commit). */
 export function emptyDatabase(db: Db): void {
-  db.pragma('foreign_keys = OFF');
-  try {
-    db.transaction(() => {
-      // Table names come from sqlite_master, not from input.
-      for (const t of dataTables(db)) db.exec(`DELETE FROM "${t}"`);
-    })();
-  } finally {
-    db.pragma('foreign_keys = ON');
-  }
+  db.pragma('defer_foreign_keys = ON');
+  // Table names come from sqlite_master, not from input.
+  for (const t of dataTables(db)) db.exec(`DELETE FROM "${t}"`);
 }

@@ -1,5 +1,5 @@
 import { companyId } from '@veltra/protocol';
-import type { Db } from './database.ts';
+import { emptyDatabase, type Db } from './database.ts';
 import { hashPassword } from './passwords.ts';
 
 /** The app registered for the client's source id. Its credentials are public by design of oAuth_getApp. */
@@ -24,13 +24,17 @@ export const SAMPLE_PHOTOS = {
 
 const SEED_TIME = Date.UTC(2024, 0, 15, 2, 0, 0);
 
-/** Fills an empty database with the same records every time (only password salts differ). */
-export async function seed(db: Db, demoPassword: string): Promise<void> {
+/**
+ * Fills the database with the same records every time (only password salts differ).
+ * With `replace`, everything else is deleted in the same transaction, so no request sees it half done.
+ */
+export async function seed(db: Db, demoPassword: string, replace = false): Promise<void> {
   const [certifiedHash, uncertifiedHash] = await Promise.all([
     hashPassword(demoPassword),
     hashPassword(demoPassword),
   ]);
   db.transaction(() => {
+    if (replace) emptyDatabase(db);
     db.prepare('INSERT INTO apps (source_id, app_id, app_secret, name) VALUES (?, ?, ?, ?)').run(
       SEED_APP.sourceId,
       SEED_APP.appId,

@@ -13,7 +13,7 @@ interface Section {
 
 function document(title: string, intro: string, sections: Section[]): RawHtml {
   return html`<h1>${title}</h1>
-    <p class="muted">更新日期：${UPDATED}　生效日期：${UPDATED}</p>
+    <p class="muted">更新日期：${UPDATED}，生效日期：${UPDATED}</p>
     <p>${intro}</p>
     ${sections.map(
       (s) =>

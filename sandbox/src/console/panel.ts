@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { html, type RawHtml } from '../pages/html.ts';
+import type { SandboxState } from '../server.ts';
+
+/** One section of the operator console. Panels with actions register their own routes. */
+export interface ConsolePanel {
+  id: string;
+  title: string;
+  render(state: SandboxState): RawHtml;
+  register?(app: FastifyInstance, state: SandboxState): void;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in the server's local time; "" for no time. */
+export function formatTime(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return '';
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** A table with a header row; `empty` is shown when there are no rows. */
+export function table(headers: string[], rows: unknown[][], empty = '暂无记录'): RawHtml {
+  if (rows.length === 0) return html`<p class="muted">${empty}</p>`;
+  return html`<table>
+    <thead>
+      <tr>
+        ${headers.map((h) => html`<th>${h}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows.map(
+        (r) =>
+          html`<tr>
+            ${r.map((c) => html`<td>${c}</td>`)}
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}

@@ -1,0 +1,8 @@
+import type { ConsolePanel } from '../panel.ts';
+import { sharesPanel } from './shares.ts';
+import { smsPanel } from './sms.ts';
+import { tokensPanel } from './tokens.ts';
+import { usersPanel } from './users.ts';
+
+/** The console's panels, in the order they appear. */
+export const panels: ConsolePanel[] = [usersPanel, tokensPanel, smsPanel, sharesPanel];

@@ -1,0 +1,16 @@
+/** Reads a text field of a JSON or form body; throws a 400 error when it is not acceptable. */
+export function textField(body: unknown, name: string, opts: { max: number; optional?: boolean }): string {
+  const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+  if (value === undefined || value === null || value === '') {
+    if (opts.optional) return '';
+    throw badRequest(`缺少字段: ${name}`);
+  }
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+  if (text === undefined) throw badRequest(`字段格式不正确: ${name}`);
+  if (text.length > opts.max) throw badRequest(`字段过长: ${name}`);
+  return text;
+}
+
+export function badRequest(message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}

@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import { requestOrigin } from '../dispatcher/route.ts';
+import { textField } from './body.ts';
+import { html, scriptLiteral, sendPage, type RawHtml } from './html.ts';
+
+type PayState = 'pending' | 'paid' | 'declined';
+
+interface PaySession {
+  id: string;
+  channel: string;
+  statement: string;
+  state: PayState;
+  created_at: number;
+}
+
+const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
+const AMOUNT_KEYS = ['amount', 'totalAmount', 'total_fee', 'totalFee', 'payMoney', 'money', 'price'];
+const TEXT_KEYS = ['body', 'subject', 'orderText', 'description', 'title', 'goodsName'];
+const ORDER_KEYS = ['orderNo', 'out_trade_no', 'outTradeNo', 'orderId', 'prepayid'];
+
+/** What the page shows of a statement: the channel's statement is often a JSON text. */
+export function describeStatement(statement: string): { amount?: string; text?: string; order?: string } {
+  let record: Record<string, unknown> | undefined;
+  try {
+    const parsed: unknown = JSON.parse(statement);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      record = parsed as Record<string, unknown>;
+  } catch {
+    return { text: statement };
+  }
+  if (!record) return { text: statement };
+  const pick = (keys: string[]) => {
+    const key = keys.find((k) => record[k] !== undefined && record[k] !== '');
+    return key === undefined ? undefined : String(record[key]);
+  };
+  return { amount: pick(AMOUNT_KEYS), text: pick(TEXT_KEYS) ?? statement, order: pick(ORDER_KEYS) };
+}
+
+function findSession(db: Db, id: string): PaySession | undefined {
+  return db.prepare('SELECT * FROM pay_sessions WHERE id = ?').get(id) as PaySession | undefined;
+}
+
+const STATE_TEXT: Record<PayState, string> = { pending: '待支付', paid: '支付成功', declined: '已取消支付' };
+
+function statementCard(session: PaySession): RawHtml {
+  const s = describeStatement(session.statement);
+  return html`<div class="card">
+    ${s.amount !== undefined ? html`<div class="amount">¥ ${s.amount}</div>` : ''}
+    <p>${s.text ?? ''}</p>
+    ${s.order ? html`<p class="muted">订单号：${s.order}</p>` : ''}
+    <p class="muted">支付方式：${CHANNEL_NAMES[session.channel] ?? session.channel}</p>
+  </div>`;
+}
+
+function checkoutPage(reply: FastifyReply, session: PaySession) {
+  if (session.state !== 'pending') return resultPage(reply, session);
+  return sendPage(reply, {
+    title: '确认支付',
+    body: html`<h1>确认支付</h1>
+      ${statementCard(session)}
+      <form method="post" action="/sandbox/pay/checkout/${session.id}">
+        <button class="btn btn-primary" name="state" value="paid" type="submit">确认支付</button>
+        <button class="btn btn-plain" name="state" value="declined" type="submit">取消支付</button>
+      </form>
+      <p class="muted">这是测试环境的模拟支付页面，不会产生真实扣款。</p>`,
+  });
+}
+
+function resultPage(reply: FastifyReply, session: PaySession) {
+  const message = { type: 'sandbox-pay', id: session.id, state: session.state };
+  return sendPage(reply, {
+    title: STATE_TEXT[session.state],
+    body: html`<h1>${STATE_TEXT[session.state]}</h1>
+      ${statementCard(session)}`,
+    // The payload carries no secret, and the embedding app's origin is not known here.
+    script: `if (window.parent !== window) window.parent.postMessage(${scriptLiteral(message)}, '*');`,
+  });
+}
+
+export function registerPayPages(app: FastifyInstance, db: Db, clock: Clock): void {
+  app.post('/sandbox/pay/sessions', (request) => {
+    const channel = textField(request.body, 'channel', { max: 32 });
+    const statement = textField(request.body, 'statement', { max: 8000 });
+    const id = randomUUID();
+    db.prepare('INSERT INTO pay_sessions (id, channel, statement, created_at) VALUES (?, ?, ?, ?)').run(
+      id,
+      channel,
+      statement,
+      clock.now(),
+    );
+    return { id, url: `${requestOrigin(request)}/sandbox/pay/checkout/${id}` };
+  });
+
+  app.get<{ Params: { id: string } }>('/sandbox/pay/sessions/:id', (request, reply) => {
+    const session = findSession(db, request.params.id);
+    if (!session) return reply.code(404).send({ error: '支付单不存在' });
+    return { state: session.state };
+  });
+
+  app.get<{ Params: { id: string } }>('/sandbox/pay/checkout/:id', (request, reply) => {
+    const session = findSession(db, request.params.id);
+    if (!session) return sendPage(reply, { title: '支付单不存在', body: html`<h1>支付单不存在</h1>` }, 404);
+    return checkoutPage(reply, session);
+  });
+
+  app.post<{ Params: { id: string } }>('/sandbox/pay/checkout/:id', (request, reply) => {
+    const choice = textField(request.body, 'state', { max: 16 });
+    if (choice !== 'paid' && choice !== 'declined') {
+      return sendPage(reply, { title: '操作无效', body: html`<h1>操作无效</h1>` }, 400);
+    }
+    // Only the first choice counts; a repeated post shows the stored result.
+    db.prepare("UPDATE pay_sessions SET state = ?, decided_at = ? WHERE id = ? AND state = 'pending'").run(
+      choice,
+      clock.now(),
+      request.params.id,
+    );
+    const session = findSession(db, request.params.id);
+    if (!session) return sendPage(reply, { title: '支付单不存在', body: html`<h1>支付单不存在</h1>` }, 404);
+    return resultPage(reply, session);
+  });
+}
