@@ -3,11 +3,21 @@
  * lazily loaded screen. `grep` for a page path finds its screen here.
  */
 import type { Component } from 'vue';
+// The launch screen ships in the first chunk: it is on show before anything else loads.
+import * as launchScreen from './shell/default.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
 const pages: Record<string, Loader> = {
-  // Filled in as screens are built.
+  default: () => Promise.resolve(launchScreen),
+  index: () => import('./shell/index.vue'),
+  'main/mall/category': () => import('./main/mall/category.vue'),
+  'main/mall/cash': () => import('./main/mall/cash.vue'),
+  'main/mall/mine': () => import('./main/mall/mine.vue'),
+  'main/mall/home': () => import('./main/mall/home.vue'),
+  'main/mall/product-detail': () => import('./main/mall/product-detail.vue'),
+  'main/mall/cart-box': () => import('./main/mall/cart-box.vue'),
+  'main/user/login': () => import('./main/user/login.vue'),
 };
 
 /** Normalises "/main/mall/cash.html" and "main/mall/cash" to one key. */
@@ -16,5 +26,7 @@ export function pageKey(path: string): string {
 }
 
 export function pageLoader(path: string): Loader | undefined {
-  return pages[pageKey(path)];
+  const key = pageKey(path);
+  // Own keys only: "constructor" or "toString" are no pages.
+  return Object.hasOwn(pages, key) ? pages[key] : undefined;
 }

@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform, type Platform } from '@/platform/index.ts';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
+import { setPlatform } from '@/platform/index.ts';
 import { countCartBadge } from './badge.ts';
 
-const items = new Map<string, string>();
+let fake: FakePlatform;
 
 beforeEach(() => {
-  items.clear();
-  setPlatform({
-    store: { getItem: (k: string) => items.get(k) ?? null },
-  } as unknown as Platform);
+  fake = createFakePlatform();
+  setPlatform(fake);
 });
 
 const cartWith = (totalNumber: unknown) =>
-  items.set('ShoppingCart_vrex123456', JSON.stringify({ branchlist: [], totalNumber, totalAmount: '0.00' }));
+  fake.preload({
+    ShoppingCart_vrex123456: JSON.stringify({ branchlist: [], totalNumber, totalAmount: '0.00' }),
+  });
 
 describe('countCartBadge', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { companyId } from '@veltra/protocol';
+import { companyId } from '@/core/config.ts';
 import { getproductlist } from '@/main/mall/orders/cart.ts';
 
 /**

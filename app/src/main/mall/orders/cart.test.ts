@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, type Platform, type StoreApi } from '@/platform/index.ts';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
+import { setPlatform } from '@/platform/index.ts';
 import {
   addproduct,
   cartKey,
@@ -17,23 +18,11 @@ import {
 const market = 'vrex123456';
 const KEY = 'ShoppingCart_vrex123456';
 
-function memoryStore(): StoreApi {
-  const items = new Map<string, string>();
-  return {
-    hydrate: async () => {},
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
-    keys: () => [...items.keys()],
-    flush: async () => {},
-  };
-}
-
-let store: StoreApi;
+let fake: FakePlatform;
 
 beforeEach(() => {
-  store = memoryStore();
-  setPlatform({ name: 'fake', store } as unknown as Platform);
+  fake = createFakePlatform();
+  setPlatform(fake);
 });
 
 function product(over: Partial<CartProduct> = {}): CartProduct {
@@ -53,14 +42,14 @@ function product(over: Partial<CartProduct> = {}): CartProduct {
   };
 }
 
-const stored = () => store.getItem(KEY);
+const stored = () => fake.store.getItem(KEY);
 const record = () => JSON.parse(stored()!);
 
 describe('cart store', () => {
   it('should use the market in its store key when writing', () => {
     addproduct(product(), 'other');
     expect(cartKey('other')).toBe('ShoppingCart_other');
-    expect(store.getItem('ShoppingCart_other')).not.toBeNull();
+    expect(fake.store.getItem('ShoppingCart_other')).not.toBeNull();
     expect(stored()).toBeNull();
   });
 
@@ -208,7 +197,7 @@ describe('cart store', () => {
   });
 
   it('should treat an empty text as no cart when adding', () => {
-    store.setItem(KEY, '');
+    fake.store.setItem(KEY, '');
     expect(getproductlist(market)).toBeNull();
     addproduct(product(), market);
     expect(record().totalNumber).toBe('2');
@@ -308,7 +297,7 @@ describe('unreadable cart', () => {
     'should leave the stored text %s untouched when any operation runs on it',
     (text) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-      store.setItem(KEY, text);
+      fake.store.setItem(KEY, text);
       expect(getproductlist(market)).toBeNull();
       expect(existproduct('P1_K1', market)).toBe(false);
       addproduct(product(), market);
