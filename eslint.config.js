@@ -31,8 +31,16 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
-      'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    // The client keeps no log of its own.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    files: ['app/src/**'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
   },
   prettier,
 );
