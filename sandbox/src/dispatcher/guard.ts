@@ -31,9 +31,9 @@ export function checkAccess(def: ServiceDef, fields: Fields, db: Db, now: number
     if (found && found.state === 'active') user = found;
   }
 
-  if (def.needsUser && !user) return fail(ServerCode.NOT_ALLOWED, Msg.NOT_LOGGED_IN);
   const named = fields.authenUserId;
   if (named && (!user || String(user.id) !== named)) return fail(ServerCode.NOT_ALLOWED, Msg.USER_MISMATCH);
+  if (def.needsUser && !user) return fail(ServerCode.NOT_ALLOWED, Msg.NOT_LOGGED_IN);
 
   return { session, user };
 }

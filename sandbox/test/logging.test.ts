@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../src/db/seed.ts';
+import { pathOnly } from '../src/server.ts';
+import {
+  call,
+  common,
+  encipher,
+  getToken,
+  logCollector,
+  login,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
+
+describe('request log', () => {
+  const log = logCollector();
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({}, { logStream: log.stream });
+  });
+  afterAll(() => server.close());
+
+  it('should write paths without query strings when services carry secrets', async () => {
+    const token = await getToken(server.app);
+    const cipherPassword = encipher(token, 'Wrong-Pass-1');
+    await login(server.app, token, DEMO_USERS.certified.mobile);
+    await call(server.app, {
+      username: encipher(token, DEMO_USERS.certified.mobile),
+      password: cipherPassword,
+      service: 'account_login',
+      ...common(token.accessToken),
+    });
+    await call(server.app, { service: 'no_such_service', code: '482913', ...common(token.accessToken) });
+
+    const text = log.text();
+    expect(text).toContain('/memberw/app/Dispatcher.do');
+    for (const secret of [
+      'password=',
+      'accessToken=',
+      'Dispatcher.do?',
+      token.accessToken,
+      token.sessionKey,
+      token.sessionSecret,
+      cipherPassword,
+      encodeURIComponent(cipherPassword),
+      '482913',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ['/memberw/app/Dispatcher.do?service=x&password=y', '/memberw/app/Dispatcher.do'],
+    ['/sandbox/console#users', '/sandbox/console'],
+    ['/plain', '/plain'],
+  ])('should cut %s to %s when a path is logged', (url, path) => {
+    expect(pathOnly(url)).toBe(path);
+  });
+});
