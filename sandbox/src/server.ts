@@ -11,7 +11,7 @@ import { seed } from './db/seed.ts';
 import { Msg } from './dispatcher/messages.ts';
 import { createRequestLog, type RequestLog } from './dispatcher/requestLog.ts';
 import { DISPATCHER_PATH, registerDispatcher } from './dispatcher/route.ts';
-import { fail } from './dispatcher/types.ts';
+import { fail, type ServiceDef } from './dispatcher/types.ts';
 import { registerConsole } from './console/index.ts';
 import { registerAgreementPages } from './pages/agreements.ts';
 import { registerPayPages } from './pages/pay.ts';
@@ -26,6 +26,8 @@ export interface BuildOptions {
   /** Log destination; without one the server logs nothing. */
   logStream?: Writable;
   logLevel?: string;
+  /** The services to answer; all of them by default. */
+  services?: ServiceDef[];
 }
 
 /** What the routes share, reachable as `app.sandbox`. */
@@ -115,7 +117,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     db,
     settings,
     clock: state.clock,
-    services: allServices,
+    services: options.services ?? allServices,
     requestLog: state.requestLog,
   });
   registerAgreementPages(app);

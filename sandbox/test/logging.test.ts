@@ -57,3 +57,39 @@ describe('request log', () => {
     expect(pathOnly(url)).toBe(path);
   });
 });
+
+describe('unexpected errors', () => {
+  const log = logCollector();
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(
+      {},
+      {
+        logStream: log.stream,
+        services: [
+          {
+            name: 'explode',
+            needsToken: false,
+            handle() {
+              throw new TypeError('cannot read properties of undefined');
+            },
+          },
+        ],
+      },
+    );
+  });
+  afterAll(() => server.close());
+
+  it('should answer "服务器繁忙，请稍后再试" with HTTP 200 and log the error without the query when a handler throws', async () => {
+    const { status, reply, body } = await call(server.app, {
+      service: 'explode',
+      password: 'hunter2',
+      ...common(),
+    });
+    expect(status).toBe(200);
+    expect(reply).toEqual({ code: expect.any(Number), msg: '服务器繁忙，请稍后再试' });
+    expect(body).not.toContain('TypeError');
+    expect(log.text()).toContain('cannot read properties of undefined');
+    expect(log.text()).not.toContain('hunter2');
+  });
+});
