@@ -60,10 +60,10 @@ describe('jsonToUrl', () => {
 
 describe('judgePlatform', () => {
   it.each([
-    ['ios', 2],
-    ['android', 3],
-    ['web', 3],
-  ] as const)('should give %s -> %i when the system is known', (os, code) => {
+    [2, 'ios'],
+    [3, 'android'],
+    [3, 'web'],
+  ] as const)('should give %i when the system is %s', (code, os) => {
     fake.setDevice({ os });
     expect(judgePlatform()).toBe(code);
   });
