@@ -1,0 +1,64 @@
+/** The once-per-run check for a newer app version. */
+import { Code, ENDPOINT, type UpgradeRecord } from '@veltra/protocol';
+import { platform } from '@/platform/index.ts';
+import { exAjax } from './appHttp.ts';
+import { nativeConfirm } from './appUtils.ts';
+import { isSafeUrl } from './safeUrl.ts';
+
+export const OFFER_TITLE = '更新';
+export const OFFER_BUTTONS = ['立即更新', '取\u3000\u3000消'];
+
+function leadingNumber(part: string): number {
+  const m = /^\d+/.exec(part);
+  return m ? Number(m[0]) : NaN;
+}
+
+/**
+ * True when `nv` counts as newer than `ov`. A part with more characters
+ * counts as newer before numbers are compared (1.08 is newer than 1.9).
+ */
+export function compareVersion(ov: string | null | undefined, nv: string | null | undefined): boolean {
+  if (!ov || !nv) return false;
+  const op = ov.split('.').slice(0, 4);
+  const np = nv.split('.').slice(0, 4);
+  for (let i = 0; i < op.length && i < np.length; i += 1) {
+    const o = leadingNumber(op[i]);
+    const n = leadingNumber(np[i]);
+    if (n > o || np[i].length > op[i].length) return true;
+    if (n < o) return false;
+  }
+  return np.length > op.length && nv.startsWith(ov);
+}
+
+async function offer(record: UpgradeRecord): Promise<void> {
+  const tapped = await nativeConfirm(`发现新版本:${record.verName}`, OFFER_TITLE, OFFER_BUTTONS);
+  // The address comes from the server; only https (or the loopback stand-in) reaches the system handler.
+  if (tapped === 0 && isSafeUrl(record.url)) await platform().app.openUrl(record.url);
+}
+
+/**
+ * Asks the server for a newer version and offers it on Android. Resolves with
+ * the reply's code once the reply (and any offer) has been handled, or null
+ * when no reply came.
+ */
+export async function upgrade(): Promise<number | null> {
+  const info = platform().device.info();
+  let code: number | null = null;
+  let offered: Promise<void> | undefined;
+  await exAjax<UpgradeRecord>(
+    ENDPOINT,
+    { service: 'app_upgrade', curVerCode: info.versionName },
+    'post',
+    true,
+    (reply) => {
+      code = reply.code;
+      const data = reply.data;
+      if (!data || reply.code !== Code.OK) return;
+      if (!compareVersion(info.versionName, data.verName)) return;
+      if (info.os === 'ios') return;
+      offered = offer(data);
+    },
+  );
+  await offered;
+  return code;
+}
