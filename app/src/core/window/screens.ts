@@ -18,7 +18,7 @@ export function screenFor(page: string): Component {
     const loader = pageLoader(page);
     screen = loader
       ? defineAsyncComponent({
-          loader,
+          loader: () => loader().then((m) => m.default),
           errorComponent: EmptyScreen,
           onError(err, _retry, fail) {
             console.error(`screen "${page}" failed to load`, err);

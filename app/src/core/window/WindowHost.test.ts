@@ -1,0 +1,219 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake.ts';
+import { setPlatform } from '../../platform/index.ts';
+import {
+  LAUNCH_WINDOW_ID,
+  findWindow,
+  openWindow,
+  prepareWindow,
+  resetWindows,
+  startWindows,
+  stateOf,
+} from '../windows.ts';
+import { probes as screens } from './probeScreen.fixture.ts';
+import { useWindow } from './useWindow.ts';
+import WindowHost from './WindowHost.vue';
+
+vi.mock('../../pages.ts', () => {
+  const names: Record<string, string> = {
+    default: 'Launch',
+    index: 'Main',
+    'main/mall/home': 'Home',
+    'main/pay/payConfirm': 'PayConfirm',
+    'main/user/wallet/record': 'Record',
+    'main/user/repayment/sms': 'Sms',
+  };
+  const key = (p: string) => p.replace(/^\/+/, '').replace(/\.html$/, '');
+  return {
+    pageKey: key,
+    pageLoader: (p: string) => {
+      const name = names[key(p)];
+      // Imported on load, not here: the fixture needs the window system, which needs this module.
+      return name
+        ? () => import('./probeScreen.fixture.ts').then((m) => ({ default: m.probeScreen(name) }))
+        : undefined;
+    },
+  };
+});
+
+let fake: FakePlatform;
+let host: VueWrapper;
+
+const frame = (id: string) => document.querySelector<HTMLElement>(`[data-window-id="${id}"]`);
+const ctx = (id: string) => screens.contexts.get(id)!;
+
+beforeEach(async () => {
+  screens.contexts.clear();
+  screens.setups.clear();
+  fake = createFakePlatform();
+  setPlatform(fake);
+  host = mount(WindowHost, { attachTo: document.body });
+  startWindows('default');
+  await flushPromises();
+});
+
+afterEach(() => {
+  host.unmount();
+  resetWindows();
+});
+
+describe('WindowHost', () => {
+  it('should render each window with its id, page and visibility when windows open', async () => {
+    openWindow('/main/pay/payConfirm.html', 'payConfirm', '确认支付');
+    await flushPromises();
+    expect(frame(LAUNCH_WINDOW_ID)?.dataset).toMatchObject({ page: 'default', visible: 'true' });
+    expect(frame('payConfirm')?.dataset).toMatchObject({ page: 'main/pay/payConfirm', visible: 'true' });
+    expect(frame('payConfirm')?.querySelector('.title-bar__title')?.textContent).toBe('确认支付');
+  });
+
+  it('should mount a prepared window hidden and keep its state when hidden and shown again', async () => {
+    const handle = prepareWindow('/main/pay/payConfirm', 'payConfirm');
+    await flushPromises();
+    expect(screens.setups.get('payConfirm')).toBe(1);
+    expect(frame('payConfirm')?.dataset.visible).toBe('false');
+    expect(frame('payConfirm')?.style.display).toBe('none');
+
+    handle.show();
+    await flushPromises();
+    const input = frame('payConfirm')!.querySelector<HTMLInputElement>('.probe__input')!;
+    input.value = '88.00';
+    input.dispatchEvent(new Event('input'));
+    handle.hide();
+    await flushPromises();
+    handle.show();
+    await flushPromises();
+
+    expect(screens.setups.get('payConfirm')).toBe(1);
+    expect(frame('payConfirm')?.querySelector<HTMLInputElement>('.probe__input')?.value).toBe('88.00');
+    expect(frame('payConfirm')?.dataset.visible).toBe('true');
+  });
+
+  it('should keep the screen and show the new parameter record when a hidden window is reopened', async () => {
+    openWindow('/main/user/repayment/sms', 'sms', '', { card: 'A' });
+    await flushPromises();
+    findWindow('sms')!.hide('none');
+    openWindow('/main/user/repayment/sms', 'sms', '', { card: 'B' });
+    await flushPromises();
+    expect(screens.setups.get('sms')).toBe(1);
+    expect(frame('sms')?.querySelector('.probe__param')?.textContent).toBe('B');
+  });
+
+  it('should show an empty window when the page does not exist', async () => {
+    openWindow('/main/nowhere/missing.html', 'missing', '没有');
+    await flushPromises();
+    expect(frame('missing')?.dataset.visible).toBe('true');
+    expect(frame('missing')?.querySelector('.win-empty')).not.toBeNull();
+  });
+
+  it('should hide sub-screens with their parent and lay them out at their offsets', async () => {
+    openWindow('/index', 'index', '', '', false, false);
+    await flushPromises();
+    ctx('index').appendSubWindow('main/mall/home', 'main/mall/home', { top: 30, bottom: 80 });
+    await flushPromises();
+    const home = frame('main/mall/home')!;
+    expect(frame('index')!.contains(home)).toBe(true);
+    expect(home.style.top).toBe('30px');
+    expect(home.style.bottom).toBe('80px');
+    expect(home.dataset.visible).toBe('true');
+
+    findWindow('index')!.hide('none');
+    await flushPromises();
+    expect(home.dataset.visible).toBe('false');
+  });
+
+  it('should remove a listener when its screen unmounts with its window', async () => {
+    openWindow('/main/user/wallet/record', 'record');
+    await flushPromises();
+    const seen = vi.fn();
+    const w = stateOf('record')!;
+    ctx('record').on('get_wallet', seen);
+    expect(w.listeners.get('get_wallet')?.size).toBe(1);
+    findWindow('record')!.close('none');
+    await flushPromises();
+    expect(w.listeners.get('get_wallet')?.size ?? 0).toBe(0);
+  });
+
+  it('should close the window through the title bar back button when it has one', async () => {
+    openWindow('/main/user/wallet/record', 'record', '记录');
+    await flushPromises();
+    frame('record')!.querySelector<HTMLButtonElement>('.title-bar__back')!.click();
+    await flushPromises();
+    expect(findWindow('record')).toBeNull();
+  });
+});
+
+describe('child views', () => {
+  it('should embed a sandboxed iframe from the top offset when the address is safe', async () => {
+    openWindow('/main/user/wallet/record', 'record');
+    await flushPromises();
+    ctx('record').showChildView('https://pay.example.com/cashier?id=9', 64);
+    await flushPromises();
+    const iframe = frame('record')!.querySelector('iframe')!;
+    expect(iframe.getAttribute('src')).toBe('https://pay.example.com/cashier?id=9');
+    expect(iframe.style.top).toBe('64px');
+    expect(iframe.getAttribute('referrerpolicy')).toBe('no-referrer');
+    const sandbox = iframe.getAttribute('sandbox')!.split(' ');
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
+    expect(sandbox).not.toContain('allow-same-origin');
+  });
+
+  it('should render nothing when the address is javascript:', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    openWindow('/main/user/wallet/record', 'record');
+    await flushPromises();
+    expect(ctx('record').showChildView('javascript:alert(document.cookie)', 0)).toBeNull();
+    await flushPromises();
+    expect(frame('record')!.querySelector('iframe')).toBeNull();
+  });
+});
+
+describe('swipe back', () => {
+  const swipe = (el: HTMLElement, fromX: number, toX: number) => {
+    const touch = (x: number) => [{ clientX: x, clientY: 300 }];
+    el.dispatchEvent(Object.assign(new Event('touchstart'), { touches: touch(fromX) }));
+    el.dispatchEvent(Object.assign(new Event('touchmove'), { touches: touch(toX) }));
+    el.dispatchEvent(Object.assign(new Event('touchend'), { touches: [] }));
+  };
+
+  it('should close the front window when swiped from the left edge', async () => {
+    openWindow('/main/user/wallet/record', 'record');
+    await flushPromises();
+    swipe(frame('record')!, 5, 200);
+    expect(findWindow('record')).toBeNull();
+  });
+
+  it.each([
+    ['the swipe starts away from the edge', true, 150, 350],
+    ['the window switched swipe-back off', false, 5, 200],
+  ])('should keep the window when %s', async (_label, enabled, fromX, toX) => {
+    openWindow('/main/user/wallet/record', 'record');
+    await flushPromises();
+    ctx('record').setSwipeBack(enabled);
+    swipe(frame('record')!, fromX, toX);
+    expect(findWindow('record')).not.toBeNull();
+  });
+});
+
+describe('useWindow', () => {
+  it('should throw when called outside a window', () => {
+    const Outside = defineComponent({
+      setup() {
+        useWindow();
+        return () => h('div');
+      },
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(() => mount(Outside)).toThrow(/outside a window/);
+  });
+
+  it('should resolve relative addresses against its own page when a screen opens another', async () => {
+    openWindow('/main/pay/payConfirm', 'payConfirm');
+    await flushPromises();
+    const opened = ctx('payConfirm').open('newCard.html', 'newCard', '新增卡');
+    expect(stateOf(opened)?.page).toBe('main/pay/newCard');
+    expect(ctx('payConfirm').self.id).toBe('payConfirm');
+    expect(stateOf(opened)?.opener).toBe(stateOf('payConfirm')?.key);
+  });
+});

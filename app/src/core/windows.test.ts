@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake.ts';
+import { setPlatform } from '../platform/index.ts';
+import {
+  LAUNCH_WINDOW_ID,
+  appendSubWindow,
+  clearChildViews,
+  closeFilter_webview,
+  findWindow,
+  fire,
+  isShown,
+  openFrom,
+  openWindow,
+  prepareWindow,
+  resetWindows,
+  setBackHandler,
+  showChildView,
+  startWindows,
+  stateOf,
+  topWindowId,
+  windowStack,
+} from './windows.ts';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  startWindows('default');
+});
+
+afterEach(() => {
+  resetWindows();
+});
+
+const live = (id: string) => windowStack.filter((w) => w.id === id && !w.closing);
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+describe('openWindow', () => {
+  it('should show the existing window without creating another when the id is reused', () => {
+    openWindow('/main/mall/cart-box.html', 'cart-box', '购物车', { from: 'a' });
+    const first = stateOf('cart-box');
+    openWindow('/main/mall/home', 'index', 'x');
+    expect(topWindowId()).toBe('index');
+
+    openWindow('/main/mall/cart-box.html', 'cart-box', '购物车', { from: 'b' });
+
+    expect(live('cart-box')).toHaveLength(1);
+    expect(stateOf('cart-box')).toBe(first);
+    expect(topWindowId()).toBe('cart-box');
+    expect(first?.params).toEqual({ from: 'b' });
+  });
+
+  it('should make a second window of the same id when createNew is set', () => {
+    openWindow('/main/mall/cart-box', 'cart-box');
+    openWindow('/main/mall/cart-box', 'cart-box', '', {}, true);
+
+    expect(live('cart-box')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an empty text', '' as const],
+    ['nothing', undefined],
+  ])('should give the window no parameters when the record is %s', (_label, paramJson) => {
+    openWindow('/main/mall/cart-box', 'cart-box', '', paramJson);
+    expect(stateOf('cart-box')?.params).toEqual({});
+  });
+
+  it('should not share the caller object as the parameter record when a record is passed', () => {
+    const record = { orderStatus: '01' };
+    openWindow('/main/mall/order-list', 'order-list', '', record);
+    record.orderStatus = '00';
+    expect(stateOf('order-list')?.params).toEqual({ orderStatus: '01' });
+  });
+
+  it.each([
+    ['cash-menu.html', 'main/mall/cash', 'main/mall/cash-menu'],
+    ['../user/login', 'main/mall/cash', 'main/user/login'],
+    ['/main/user/login.html', 'main/mall/cash', 'main/user/login'],
+    ['./orders/cart', 'main/mall/home', 'main/mall/orders/cart'],
+    ['main/mall/cart-box', 'index', 'main/mall/cart-box'],
+    // Names a registered page from the root when the relative reading names none.
+    ['main/mall/cart-box', 'main/mall/home', 'main/mall/cart-box'],
+  ])('should resolve %s to the page %s when opened from %s', (url, from, page) => {
+    const caller = { ...stateOf(LAUNCH_WINDOW_ID)!, page: from };
+    openFrom(caller, url, 'target');
+    expect(stateOf('target')?.page).toBe(page);
+  });
+
+  it('should record the calling window as the opener when a screen opens another', () => {
+    const launch = stateOf(LAUNCH_WINDOW_ID);
+    const handle = openFrom(launch, '/main/user/login', 'login');
+    expect(stateOf(handle)?.opener).toBe(launch?.key);
+  });
+});
+
+describe('fire', () => {
+  it('should deliver after the firing step when the firer sets state after firing', async () => {
+    openWindow('/main/pay/payConfirm', 'payConfirm');
+    const w = stateOf('payConfirm')!;
+    let shared = 'before';
+    const seen: string[] = [];
+    w.listeners.set('get_pay_info', new Set([() => seen.push(shared)]));
+
+    fire('payConfirm', 'get_pay_info', { amount: '1.00' });
+    shared = 'after';
+    expect(seen).toEqual([]);
+
+    await flush();
+    expect(seen).toEqual(['after']);
+  });
+
+  it('should reach only the targeted window when two windows listen for the same name', async () => {
+    openWindow('/main/mall/order-refund', 'order-refund');
+    openWindow('/main/user/creditCard/newCard', 'newCard');
+    const refund: unknown[] = [];
+    const card: unknown[] = [];
+    stateOf('order-refund')!.listeners.set('bankList', new Set([(d) => refund.push(d)]));
+    stateOf('newCard')!.listeners.set('bankList', new Set([(d) => card.push(d)]));
+
+    fire('order-refund', 'bankList', { bankName: '工商银行', bankCode: 'ICBC' });
+    findWindow('newCard')!.fire('bankList', { name: '招商银行', bankId: 7 });
+    await flush();
+
+    expect(refund).toEqual([{ bankName: '工商银行', bankCode: 'ICBC' }]);
+    expect(card).toEqual([{ name: '招商银行', bankId: 7 }]);
+  });
+
+  it.each([
+    ['an id that names no window', 'nowhere'],
+    ['no window', null],
+  ])('should do nothing when fired at %s', async (_label, target) => {
+    expect(() => fire(target, 'updateData')).not.toThrow();
+    await flush();
+  });
+
+  it('should drop the event when the window closes before delivery', async () => {
+    openWindow('/main/mall/cart-box', 'cart-box');
+    const seen = vi.fn();
+    stateOf('cart-box')!.listeners.set('updateData', new Set([seen]));
+    fire('cart-box', 'updateData');
+    findWindow('cart-box')!.close('none');
+    await flush();
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('should still deliver to the other listeners when one listener throws', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    openWindow('/main/mall/cart-box', 'cart-box');
+    const second = vi.fn();
+    stateOf('cart-box')!.listeners.set(
+      'updateData',
+      new Set([
+        () => {
+          throw new Error('boom');
+        },
+        second,
+      ]),
+    );
+    fire('cart-box', 'updateData');
+    await flush();
+    expect(second).toHaveBeenCalledWith({});
+    expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('closeFilter_webview', () => {
+  it('should keep only the launch window, the filter window and its sub-screens when called', () => {
+    openWindow('/index', 'index', '', '', false, false);
+    appendSubWindow('index', 'main/mall/home', 'main/mall/home', { top: 20, bottom: 80 });
+    prepareWindow('/main/mall/product-detail', 'product-detail');
+    openWindow('/main/user/login', 'login');
+    openWindow('/main/mall/cart-box', 'cart-box');
+
+    closeFilter_webview('index');
+
+    expect(windowStack.map((w) => w.id).sort()).toEqual([LAUNCH_WINDOW_ID, 'index', 'main/mall/home'].sort());
+  });
+});
+
+describe('back key', () => {
+  it('should close the front window when it has no handler of its own', () => {
+    openWindow('/main/mall/cart-box', 'cart-box');
+    fake.pressBack();
+    expect(findWindow('cart-box')).toBeNull();
+    expect(topWindowId()).toBe(LAUNCH_WINDOW_ID);
+  });
+
+  it.each([
+    ['a prepared window', () => prepareWindow('/main/pay/payConfirm', 'payConfirm').show()],
+    ['the login window', () => openWindow('/main/user/login', 'login')],
+  ])('should hide and keep %s when the back key is pressed', (_label, open) => {
+    open();
+    const id = topWindowId()!;
+    fake.pressBack();
+    expect(findWindow(id)).not.toBeNull();
+    expect(stateOf(id)?.visible).toBe(false);
+  });
+
+  it("should run the screen's own handler instead when one is set", () => {
+    openWindow('/main/mall/product-detail', 'product-detail');
+    const handler = vi.fn();
+    setBackHandler('product-detail', handler);
+    fake.pressBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(stateOf('product-detail')?.visible).toBe(true);
+  });
+
+  it('should go to the front window rather than to a sub-screen when sub-screens are shown', () => {
+    openWindow('/index', 'index', '', '', false, false);
+    appendSubWindow('index', 'main/mall/home', 'main/mall/home', { top: 20, bottom: 80 });
+    const onMain = vi.fn();
+    setBackHandler('index', onMain);
+    fake.pressBack();
+    expect(onMain).toHaveBeenCalledTimes(1);
+  });
+
+  it('should never close the launch window when it is the front window', () => {
+    fake.pressBack();
+    expect(findWindow(LAUNCH_WINDOW_ID)).not.toBeNull();
+  });
+});
+
+describe('sub-screens', () => {
+  it('should be hidden and closed with their parent when the parent is hidden or closed', () => {
+    openWindow('/index', 'index', '', '', false, false);
+    const home = appendSubWindow('index', 'main/mall/home', 'main/mall/home', { top: 30, bottom: 80 })!;
+    const homeState = stateOf(home)!;
+    expect(homeState.offsets).toEqual({ top: 30, bottom: 80 });
+    expect(isShown(homeState)).toBe(true);
+
+    findWindow('index')!.hide('none');
+    expect(homeState.visible).toBe(true);
+    expect(isShown(homeState)).toBe(false);
+
+    findWindow('index')!.close('none');
+    expect(home.closed).toBe(true);
+  });
+
+  it('should attach nothing when the parent does not exist', () => {
+    expect(appendSubWindow('index', 'main/mall/home', 'main/mall/home', { top: 20, bottom: 80 })).toBeNull();
+  });
+});
+
+describe('child views', () => {
+  it.each([
+    ['javascript:alert(1)'],
+    ['file:///data/app/secret'],
+    ['http://example.com/page'],
+    ['intent://scan/#Intent;end'],
+  ])('should refuse %s and warn without the address when asked to embed it', (url) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    openWindow('/main/user/wallet/record', 'record');
+    expect(showChildView('record', url, 44)).toBeNull();
+    expect(stateOf('record')?.childViews).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0])).not.toContain(url);
+  });
+
+  it('should resolve a relative address against the server base when it embeds one', () => {
+    openWindow('/main/user/wallet/record', 'record');
+    showChildView('record', 'memberw/pages/record.html?accessToken=t', 64);
+    expect(stateOf('record')?.childViews).toEqual([
+      expect.objectContaining({ url: `${__HOST_URL__}memberw/pages/record.html?accessToken=t`, top: 64 }),
+    ]);
+  });
+
+  it('should remove every embedded page when child views are cleared on log-out', () => {
+    openWindow('/a', 'a');
+    openWindow('/b', 'b');
+    showChildView('a', 'https://pay.example.com/cashier', 0);
+    showChildView('b', 'https://pay.example.com/other', 0);
+    clearChildViews();
+    expect(windowStack.flatMap((w) => w.childViews)).toEqual([]);
+  });
+});
