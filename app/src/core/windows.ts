@@ -12,7 +12,9 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { pageLoader } from '../pages.ts';
 import { platform, type Handle } from '../platform/index.ts';
+import { hostUrl } from './config.ts';
 import { isSafeUrl } from './safeUrl.ts';
+import { immersedCom } from './ui/immersed.ts';
 import { resolvePage } from './window/paths.ts';
 
 /** Window id of the launch window (the application's id). */
@@ -542,10 +544,6 @@ function onBackKey(): void {
   if (w) goBack(w);
 }
 
-function childViewBase(): string {
-  return __HOST_URL__ || `${location.origin}/`;
-}
-
 /**
  * Embeds a server page in a window from `top` px below the top of its content
  * area to its bottom. Relative addresses resolve against the server base.
@@ -559,7 +557,7 @@ export function showChildView(
 ): ChildViewHandle | null {
   const w = stateOf(target);
   if (!w) return null;
-  const base = childViewBase();
+  const base = hostUrl;
   if (!isSafeUrl(url, base)) {
     // The address may carry an access token: never log it.
     console.warn(`refused an embedded page address in window "${w.id}"`);
@@ -606,6 +604,7 @@ export function startWindows(launchPage: string): WindowHandle {
     showAnimation: 'none',
   });
   launchKey = w.key;
+  immersedCom();
   backSubscription ??= platform().app.onBack(onBackKey);
   return handleOf(w);
 }

@@ -3,11 +3,8 @@
  * DOM, images load lazily from safe addresses only, and links do not navigate.
  */
 import DOMPurify from 'dompurify';
+import { hostUrl } from '../config.ts';
 import { isSafeUrl } from '../safeUrl.ts';
-
-function imageBase(): string {
-  return __HOST_URL__ || `${location.origin}/`;
-}
 
 /** Sanitized markup with lazy images; an image with an unsafe address keeps no `src`. */
 export function parseDomImg(markup: string): string {
@@ -15,7 +12,7 @@ export function parseDomImg(markup: string): string {
   const holder = document.createElement('template');
   holder.innerHTML = DOMPurify.sanitize(markup ?? '');
   const fragment = holder.content;
-  const base = imageBase();
+  const base = hostUrl;
   for (const img of fragment.querySelectorAll('img')) {
     const src = img.getAttribute('src') ?? '';
     img.removeAttribute('srcset');
