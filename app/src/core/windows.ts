@@ -36,8 +36,11 @@ export interface Offsets {
 
 export interface PrepareOptions {
   title?: string;
+  /** The parameter record; "" or omitted means none. */
   params?: Params | '';
+  /** A title bar, as with `openWindow` (default true). */
   showTitle?: boolean;
+  /** A back button in the title bar (default true). */
   autoBack?: boolean;
   /** Sub-screens: attached to a parent window, laid out inside it. */
   parent?: string;
@@ -366,7 +369,7 @@ export function prepareFrom(
     id,
     page: pageFor(url, caller?.page ?? ''),
     title: options.title ?? '',
-    showTitle: options.showTitle ?? false,
+    showTitle: options.showTitle ?? true,
     autoBack: options.autoBack ?? true,
     params: toParams(options.params),
     opener: caller,
