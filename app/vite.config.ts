@@ -1,7 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { resolveHostUrl } from './build/hostUrl.ts';
+
+// The app's version name shown to the server's update check.
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
@@ -11,7 +17,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    define: { __HOST_URL__: JSON.stringify(hostUrl) },
+    define: { __HOST_URL__: JSON.stringify(hostUrl), __APP_VERSION__: JSON.stringify(appVersion) },
     build: { target: 'es2020', assetsInlineLimit: 2048 },
     server: {
       host: '127.0.0.1',

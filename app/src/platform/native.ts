@@ -1,0 +1,206 @@
+/**
+ * The platform inside the Capacitor shell. Loaded only on a phone (see
+ * boot.ts), so none of this reaches the web bundle's first chunk.
+ */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
+import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { isSafeUrl } from '@/core/safeUrl.ts';
+import {
+  UnavailableError,
+  type FilesApi,
+  type Handle,
+  type LocalFile,
+  type NetworkType,
+  type OsName,
+  type Platform,
+} from './definitions.ts';
+import { createMirrorStore, type StoreBackend } from './mirrorStore.ts';
+import { createWebHttp, measureNotch } from './web.ts';
+
+/** Credential records live in the Keychain / Keystore; everything else in preferences. */
+const SECURE_KEYS = new Set(['oAuth_getApp', 'accessTokenObj']);
+const SECURE_PREFIXES = ['authenUser_Obj_'];
+
+export function isSecureKey(key: string): boolean {
+  return SECURE_KEYS.has(key) || SECURE_PREFIXES.some((p) => key.startsWith(p));
+}
+
+const nativeStoreBackend: StoreBackend = {
+  async readAll() {
+    const all = new Map<string, string>();
+    const { keys } = await Preferences.keys();
+    for (const key of keys) {
+      if (isSecureKey(key)) continue;
+      const { value } = await Preferences.get({ key });
+      if (value !== null) all.set(key, value);
+    }
+    for (const key of await SecureStorage.keys()) {
+      if (!isSecureKey(key)) continue;
+      const value = await SecureStorage.getItem(key);
+      if (value !== null) all.set(key, value);
+    }
+    return all;
+  },
+  write: (key, value) =>
+    isSecureKey(key) ? SecureStorage.setItem(key, value) : Preferences.set({ key, value }),
+  remove: (key) => (isSecureKey(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key })),
+};
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function createNativeFiles(blobs: Map<string, Blob>): FilesApi {
+  const urls = new Map<string, string>();
+  let seq = 0;
+  const keep = (name: string, blob: Blob) => {
+    seq += 1;
+    const path = `native-file/${seq}/${name}`;
+    blobs.set(path, blob);
+    return path;
+  };
+  const photo = async (source: CameraSource): Promise<LocalFile | null> => {
+    let webPath: string | undefined;
+    let format = 'jpeg';
+    try {
+      const p = await Camera.getPhoto({ resultType: CameraResultType.Uri, source, quality: 80 });
+      webPath = p.webPath;
+      format = p.format;
+    } catch {
+      return null; // cancelled or refused
+    }
+    if (!webPath) return null;
+    const blob = await (await fetch(webPath)).blob();
+    const name = `photo-${Date.now()}.${format}`;
+    return { path: keep(name, blob), name, size: blob.size, type: blob.type || `image/${format}` };
+  };
+  const blobOf = (path: string) => {
+    const blob = blobs.get(path);
+    if (!blob) throw new Error('no such local file');
+    return blob;
+  };
+  return {
+    capture: () => photo(CameraSource.Camera),
+    pickImage: () => photo(CameraSource.Photos),
+    size: async (path) => blobOf(path).size,
+    read: async (path) => blobOf(path),
+    displayUrl(path) {
+      const blob = blobs.get(path);
+      if (!blob) return '';
+      let url = urls.get(path);
+      if (!url) {
+        url = URL.createObjectURL(blob);
+        urls.set(path, url);
+      }
+      return url;
+    },
+    async save(name, data) {
+      const path = keep(name, data);
+      // Kept in memory for this run; a copy in the cache survives for the system's own use.
+      await Filesystem.writeFile({
+        path: name,
+        data: await blobToBase64(data),
+        directory: Directory.Cache,
+        recursive: true,
+      }).catch(() => undefined);
+      return path;
+    },
+  };
+}
+
+function toNetworkType(type: string): NetworkType {
+  return type === 'wifi' || type === 'cellular' || type === 'none' ? type : 'unknown';
+}
+
+export async function createNativePlatform(): Promise<Platform> {
+  const [device, app] = await Promise.all([Device.getInfo(), App.getInfo()]);
+  const os: OsName = device.platform === 'ios' || device.platform === 'android' ? device.platform : 'web';
+  const info = {
+    versionName: app.version,
+    os,
+    sdkLevel: os === 'android' ? (device.androidSDKVersion ?? 0) : 0,
+    hasNotch: measureNotch(),
+    userAgent: navigator.userAgent,
+  };
+
+  const backHandlers: (() => void)[] = [];
+  const resumeHandlers = new Set<() => void>();
+  void App.addListener('backButton', () => backHandlers[backHandlers.length - 1]?.());
+  void App.addListener('resume', () => {
+    for (const h of [...resumeHandlers]) h();
+  });
+
+  const blobs = new Map<string, Blob>();
+  const unavailable = (what: string) => () => Promise.reject(new UnavailableError(what));
+
+  return {
+    name: 'native',
+    http: createWebHttp(blobs),
+    store: createMirrorStore(nativeStoreBackend),
+    device: {
+      info: () => info,
+      async networkType() {
+        return toNetworkType((await Network.getStatus()).connectionType);
+      },
+    },
+    app: {
+      onBack(handler): Handle {
+        backHandlers.push(handler);
+        return {
+          remove() {
+            const i = backHandlers.lastIndexOf(handler);
+            if (i >= 0) backHandlers.splice(i, 1);
+          },
+        };
+      },
+      onResume(handler) {
+        resumeHandlers.add(handler);
+        return { remove: () => void resumeHandlers.delete(handler) };
+      },
+      quit() {
+        void App.exitApp();
+      },
+      async openUrl(url) {
+        if (!isSafeUrl(url)) throw new Error('refused address');
+        await Browser.open({ url });
+      },
+    },
+    clipboard: {
+      write: (text) => Clipboard.write({ string: text }),
+    },
+    share: {
+      // The system share sheet, where the user picks WeChat.
+      async services() {
+        const { value } = await Share.canShare();
+        return value ? [{ id: 'weixin', description: '微信' }] : [];
+      },
+      async send(_serviceId, message) {
+        await Share.share({ title: message.title, text: message.content, url: message.href });
+      },
+    },
+    files: createNativeFiles(blobs),
+    payment: {
+      channels: unavailable('the payment service'),
+      pay: unavailable('the payment service'),
+    },
+    hardware: {
+      wifiConnectionMac: unavailable('the Wi-Fi manager'),
+      readSystemFileLine: unavailable('system files'),
+      interfaceHardwareAddress: unavailable('network interfaces'),
+      openWifiSettings: unavailable('the Wi-Fi settings'),
+    },
+  };
+}
