@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const prefs = new Map<string, string>();
+const secure = new Map<string, string>();
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...prefs.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
+    remove: async ({ key }: { key: string }) => void prefs.delete(key),
+  },
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    keys: async () => [...secure.keys()],
+    getItem: async (key: string) => secure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void secure.set(key, value),
+    removeItem: async (key: string) => void secure.delete(key),
+  },
+}));
+vi.mock('@capacitor/device', () => ({
+  Device: { getInfo: async () => ({ platform: 'android', androidSDKVersion: 29 }) },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: { getInfo: async () => ({ version: '1.2.2' }), addListener: vi.fn(async () => ({ remove: vi.fn() })) },
+}));
+
+const { createNativePlatform, isSecureKey } = await import('./native.ts');
+
+beforeEach(() => {
+  prefs.clear();
+  secure.clear();
+});
+
+describe('native platform', () => {
+  it.each([
+    [true, 'oAuth_getApp'],
+    [true, 'accessTokenObj'],
+    [true, 'authenUser_Obj_tok'],
+    [false, 'homePage_Obj_tok'],
+    [false, 'deviceUuid'],
+    [false, 'ShoppingCart_vrex123456'],
+  ])('should answer %s when asked whether %s is a credential record', (expected, key) => {
+    expect(isSecureKey(key)).toBe(expected);
+  });
+
+  it('should keep credential records in secure storage and the rest in preferences when writing', async () => {
+    const p = await createNativePlatform();
+    await p.store.hydrate();
+    p.store.setItem('accessTokenObj', '{"accessToken":"t"}');
+    p.store.setItem('authenUser_Obj_t', '{}');
+    p.store.setItem('paynum', '9');
+    await p.store.flush();
+    expect([...secure.keys()].sort()).toEqual(['accessTokenObj', 'authenUser_Obj_t']);
+    expect([...prefs.keys()]).toEqual(['paynum']);
+    p.store.removeItem('accessTokenObj');
+    await p.store.flush();
+    expect(secure.has('accessTokenObj')).toBe(false);
+  });
+
+  it('should read both stores at hydrate and ignore a credential copy left in preferences', async () => {
+    secure.set('oAuth_getApp', '{"appId":"a"}');
+    prefs.set('oAuth_getApp', '{"appId":"stale"}');
+    prefs.set('deviceUuid', 'd');
+    const p = await createNativePlatform();
+    await p.store.hydrate();
+    expect(p.store.getItem('oAuth_getApp')).toBe('{"appId":"a"}');
+    expect(p.store.getItem('deviceUuid')).toBe('d');
+    expect(p.device.info()).toMatchObject({ os: 'android', sdkLevel: 29, versionName: '1.2.2' });
+  });
+});
