@@ -1,4 +1,20 @@
-import { createApp, h } from 'vue';
+/**
+ * Boot: the platform with its store mirror filled, then the window host, then
+ * the launch window. Screens load lazily by page path.
+ */
+import { createApp } from 'vue';
+import { startWindows } from '@/core/windows.ts';
+import { createPlatform } from '@/platform/boot.ts';
+import { setPlatform } from '@/platform/index.ts';
+import App from './App.vue';
 
-// Boot: platform, store hydration, window host, launch window (filled in by the foundation work).
-createApp({ render: () => h('div', 'Veltra') }).mount('#app');
+async function boot(): Promise<void> {
+  const p = await createPlatform();
+  // Screens read the store synchronously, so the mirror is filled before any window opens.
+  await p.store.hydrate();
+  setPlatform(p);
+  createApp(App).mount('#app');
+  startWindows('default');
+}
+
+void boot();
