@@ -12,7 +12,9 @@ test.describe('launch', () => {
     const main = windowById(page, 'index');
     await expect(main).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
     await expect(windowById(page, 'main/mall/home')).toHaveAttribute('data-visible', 'true');
-    await expect.poll(() => sandbox.services()).toEqual(['oAuth_getApp', 'oAuth_getAccessToken', 'get_Common_M']);
+    await expect
+      .poll(() => sandbox.services())
+      .toEqual(['oAuth_getApp', 'oAuth_getAccessToken', 'get_Common_M']);
   });
 
   test('should reuse the stored credentials and token when the app starts again within the validity', async ({

@@ -22,7 +22,9 @@ test('should start normally and keep an unreadable cart when stored records are 
   await page.goto('/');
   await expect(windowById(page, 'index')).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
   // Unreadable credentials and token count as absent: start-up fetches new ones.
-  await expect.poll(() => sandbox.services()).toEqual(['oAuth_getApp', 'oAuth_getAccessToken', 'get_Common_M']);
+  await expect
+    .poll(() => sandbox.services())
+    .toEqual(['oAuth_getApp', 'oAuth_getAccessToken', 'get_Common_M']);
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('accessTokenObj') ?? 'null'));
   expect(token?.accessToken).toMatch(/\w{16,}/);
   // The cart it could not read is left as it was, and the badge stays hidden.

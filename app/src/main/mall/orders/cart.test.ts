@@ -305,10 +305,15 @@ describe('unreadable cart', () => {
       existselected('P1_K1', market, true);
       selectAll(market, true);
       deleteproduct('P1_K1', market);
-      deleteproductList(market);
       expect(stored()).toBe(text);
       expect(warn).toHaveBeenCalled();
       for (const call of warn.mock.calls) expect(String(call[0])).not.toContain(text);
     },
   );
+
+  it('should remove an unreadable cart when the whole list is deleted on purpose', () => {
+    fake.store.setItem(KEY, '{"branchlist":[');
+    deleteproductList(market);
+    expect(stored()).toBeNull();
+  });
 });

@@ -232,7 +232,7 @@ export function deleteproduct(id: string, market: string): void {
 
 /** Removes the stored cart; an unreadable one stays, like with every other operation. */
 export function deleteproductList(market: string): void {
-  if (load(market, 'deleteproductList').state !== 'ok') return;
+  // An explicit removal is reason enough to drop even a cart that cannot be read.
   platform().store.removeItem(cartKey(market));
 }
 
