@@ -12,7 +12,12 @@ import { setBackHandler, topWindowId, type WindowHandle } from './windows.ts';
 export { closeNotices, closeWaiting, showWaiting } from './ui/notices.ts';
 export { immersedCom, immersedNav } from './ui/immersed.ts';
 export { initPay, payOrder } from './ui/pay.ts';
-export { parseDomImg, stopHref } from './ui/richText.ts';
+export { stopHref } from './ui/links.ts';
+
+/** Sanitized product description markup with lazy images; the sanitizer loads on first use. */
+export async function parseDomImg(markup: string): Promise<string> {
+  return (await import('./ui/richText.ts')).parseDomImg(markup);
+}
 
 /** The face picture every caller of `layerDialog` passes. */
 export const FACE_PICTURE = 'images/other/ic_face.png';

@@ -28,12 +28,4 @@ export function parseDomImg(markup: string): string {
   return holder.innerHTML;
 }
 
-/** Stops every link inside `root` from navigating; returns a remover. */
-export function stopHref(root: HTMLElement): () => void {
-  const stop = (e: Event) => {
-    const target = e.target as Element | null;
-    if (target?.closest?.('a')) e.preventDefault();
-  };
-  root.addEventListener('click', stop, true);
-  return () => root.removeEventListener('click', stop, true);
-}
+export { stopHref } from './links.ts';
