@@ -13,6 +13,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { isSafeUrl } from '@/core/safeUrl.ts';
+import { createLocalFiles } from './localFiles.ts';
 import {
   UnavailableError,
   type FilesApi,
@@ -64,14 +65,7 @@ function blobToBase64(blob: Blob): Promise<string> {
 }
 
 function createNativeFiles(blobs: Map<string, Blob>): FilesApi {
-  const urls = new Map<string, string>();
-  let seq = 0;
-  const keep = (name: string, blob: Blob) => {
-    seq += 1;
-    const path = `native-file/${seq}/${name}`;
-    blobs.set(path, blob);
-    return path;
-  };
+  const local = createLocalFiles('native-file', blobs);
   const photo = async (source: CameraSource): Promise<LocalFile | null> => {
     let webPath: string | undefined;
     let format = 'jpeg';
@@ -85,30 +79,16 @@ function createNativeFiles(blobs: Map<string, Blob>): FilesApi {
     if (!webPath) return null;
     const blob = await (await fetch(webPath)).blob();
     const name = `photo-${Date.now()}.${format}`;
-    return { path: keep(name, blob), name, size: blob.size, type: blob.type || `image/${format}` };
-  };
-  const blobOf = (path: string) => {
-    const blob = blobs.get(path);
-    if (!blob) throw new Error('no such local file');
-    return blob;
+    return { path: local.keep(name, blob), name, size: blob.size, type: blob.type || `image/${format}` };
   };
   return {
     capture: () => photo(CameraSource.Camera),
     pickImage: () => photo(CameraSource.Photos),
-    size: async (path) => blobOf(path).size,
-    read: async (path) => blobOf(path),
-    displayUrl(path) {
-      const blob = blobs.get(path);
-      if (!blob) return '';
-      let url = urls.get(path);
-      if (!url) {
-        url = URL.createObjectURL(blob);
-        urls.set(path, url);
-      }
-      return url;
-    },
+    size: local.size,
+    read: local.read,
+    displayUrl: local.displayUrl,
     async save(name, data) {
-      const path = keep(name, data);
+      const path = local.keep(name, data);
       // Kept in memory for this run; a copy in the cache survives for the system's own use.
       await Filesystem.writeFile({
         path: name,

@@ -4,6 +4,7 @@
  * server's pages for payment and sharing.
  */
 import { isSafeUrl } from '@/core/safeUrl.ts';
+import { createLocalFiles } from './localFiles.ts';
 import {
   HttpError,
   UnavailableError,
@@ -156,42 +157,21 @@ function chooseFile(capture: boolean): Promise<File | null> {
 
 /** Files live as Blobs in memory, under paths handed out here. */
 export function createWebFiles(blobs = new Map<string, Blob>()): FilesApi & { blobs: Map<string, Blob> } {
-  const urls = new Map<string, string>();
-  let seq = 0;
-  const keep = (name: string, blob: Blob) => {
-    seq += 1;
-    const path = `web-file/${seq}/${name}`;
-    blobs.set(path, blob);
-    return path;
-  };
+  const local = createLocalFiles('web-file', blobs);
   const pick = async (capture: boolean): Promise<LocalFile | null> => {
     const file = await chooseFile(capture);
     if (!file) return null;
-    return { path: keep(file.name, file), name: file.name, size: file.size, type: file.type };
-  };
-  const blobOf = (path: string) => {
-    const blob = blobs.get(path);
-    if (!blob) throw new Error('no such local file');
-    return blob;
+    return { path: local.keep(file.name, file), name: file.name, size: file.size, type: file.type };
   };
   return {
     blobs,
     capture: () => pick(true),
     pickImage: () => pick(false),
-    size: async (path) => blobOf(path).size,
-    read: async (path) => blobOf(path),
-    displayUrl(path) {
-      const blob = blobs.get(path);
-      if (!blob) return '';
-      let url = urls.get(path);
-      if (!url) {
-        url = URL.createObjectURL(blob);
-        urls.set(path, url);
-      }
-      return url;
-    },
+    size: local.size,
+    read: local.read,
+    displayUrl: local.displayUrl,
     async save(name, data) {
-      return keep(name, data);
+      return local.keep(name, data);
     },
   };
 }
