@@ -80,7 +80,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   app.addHook('onReady', async () => {
     const seeded = db.prepare('SELECT COUNT(*) AS n FROM apps').get() as { n: number };
-    if (seeded.n === 0) await seed(db, settings.demoPassword);
+    if (seeded.n === 0) await seed(db, settings);
   });
   app.addHook('onClose', async () => {
     db.close();

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { SEED_APP } from './db/seed.ts';
 
 /** Runtime settings of the stand-in server, read from the environment. */
 export interface Settings {
@@ -12,6 +13,8 @@ export interface Settings {
   tokenTtlSeconds: number;
   testHooks: boolean;
   demoPassword: string;
+  /** Secret of the registered app, handed out by oAuth_getApp. */
+  appSecret: string;
   /** Version name offered by `app_upgrade`; empty means no newer version. */
   latestVersion: string;
   latestUrl: string;
@@ -36,6 +39,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenTtlSeconds: positiveInt(env.TOKEN_TTL_SECONDS, 7200, 'TOKEN_TTL_SECONDS'),
     testHooks: env.SANDBOX_TEST_HOOKS === '1',
     demoPassword: env.DEMO_PASSWORD || 'Demo1234',
+    appSecret: env.APP_SECRET || SEED_APP.appSecret,
     latestVersion: env.LATEST_VERSION ?? '',
     latestUrl: env.LATEST_URL ?? '',
   };

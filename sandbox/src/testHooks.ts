@@ -7,7 +7,7 @@ import type { SandboxState } from './server.ts';
 /** Hooks the browser tests use; registered only with SANDBOX_TEST_HOOKS=1. */
 export function registerTestHooks(app: FastifyInstance, state: SandboxState): void {
   app.post('/sandbox/test/reset', async () => {
-    await seed(state.db, state.settings.demoPassword, true);
+    await seed(state.db, state.settings, true);
     rmSync(state.uploadsDir, { recursive: true, force: true });
     state.requestLog?.clear();
     state.clock.setOffset(0);

@@ -2,13 +2,21 @@ import { companyId } from '@veltra/protocol';
 import { emptyDatabase, type Db } from './database.ts';
 import { hashPassword } from './passwords.ts';
 
-/** The app registered for the client's source id. Its credentials are public by design of oAuth_getApp. */
+/**
+ * The app registered for the client's source id. oAuth_getApp hands its credentials to the client;
+ * the secret is still a setting (APP_SECRET), this being its default.
+ */
 export const SEED_APP = {
   sourceId: companyId,
   appId: 'vrexapp20190001',
   appSecret: 'b7f3c1d9e5a24f68a0c4e2d6b8f1a3c5',
   name: 'Veltra商城',
 };
+
+export interface SeedSecrets {
+  demoPassword: string;
+  appSecret: string;
+}
 
 export const DEMO_USERS = {
   certified: { id: 10001, mobile: '13800138000', sluId: 'VX10001', userName: '张晓明' },
@@ -28,7 +36,8 @@ const SEED_TIME = Date.UTC(2024, 0, 15, 2, 0, 0);
  * Fills the database with the same records every time (only password salts differ).
  * With `replace`, everything else is deleted in the same transaction, so no request sees it half done.
  */
-export async function seed(db: Db, demoPassword: string, replace = false): Promise<void> {
+export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promise<void> {
+  const { demoPassword, appSecret } = secrets;
   const [certifiedHash, uncertifiedHash] = await Promise.all([
     hashPassword(demoPassword),
     hashPassword(demoPassword),
@@ -38,7 +47,7 @@ export async function seed(db: Db, demoPassword: string, replace = false): Promi
     db.prepare('INSERT INTO apps (source_id, app_id, app_secret, name) VALUES (?, ?, ?, ?)').run(
       SEED_APP.sourceId,
       SEED_APP.appId,
-      SEED_APP.appSecret,
+      appSecret,
       SEED_APP.name,
     );
     const addUser = db.prepare(
