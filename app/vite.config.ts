@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { resolveHostUrl } from './build/hostUrl.ts';
+import { localFontsOnly } from './build/localFonts.ts';
 
 // The app's version name shown to the server's update check.
 const appVersion = (
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
     plugins: [vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __HOST_URL__: JSON.stringify(hostUrl), __APP_VERSION__: JSON.stringify(appVersion) },
+    css: { postcss: { plugins: [localFontsOnly()] } },
     build: { target: 'es2020', assetsInlineLimit: 2048 },
     server: {
       host: '127.0.0.1',

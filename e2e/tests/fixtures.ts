@@ -1,7 +1,20 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-/** Each journey starts from a freshly seeded server. */
+/**
+ * Each journey starts from a freshly seeded server, and fails on a script error or a blocked
+ * resource (the app's Content-Security-Policy allows its own scripts only).
+ */
 export const test = base.extend<{ sandbox: Sandbox }>({
+  page: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy|Refused to/i.test(m.text()))
+        problems.push(m.text());
+    });
+    await use(page);
+    expect(problems).toEqual([]);
+  },
   sandbox: async ({ request }, use) => {
     const reset = await request.post('/sandbox/test/reset');
     expect(reset.ok()).toBe(true);
