@@ -108,6 +108,20 @@ describe('pattern', () => {
   ])('should answer %s when the text is %j', (expected, value) => {
     expect(pattern(value)).toBe(expected);
   });
+
+  // The cash desk hands over the keyed text read as a number.
+  it.each([
+    [true, '12.', parseFloat('12.')],
+    [true, '1.10', parseFloat('1.10')],
+    [true, '0.05', parseFloat('0.05')],
+    [true, '999999.99', parseFloat('999999.99')],
+    [false, 'an empty text', parseFloat('')],
+    [false, 'three decimals', 1.234],
+    [false, 'a negative amount', -1],
+    [false, 'a sum with rounding noise', 0.1 + 0.2],
+  ])('should answer %s when the amount is the number read from %s', (expected, _what, value) => {
+    expect(pattern(value)).toBe(expected);
+  });
 });
 
 describe('trimAll', () => {

@@ -45,9 +45,13 @@ export function isIdCard(value: string | null | undefined): boolean {
   return idCardCheckChar(value.slice(0, 17)) === value[17].toUpperCase();
 }
 
-/** Money: digits with at most two decimals, no leading zeros except "0.xx". */
-export function pattern(value: string | null | undefined): boolean {
-  return typeof value === 'string' && /^(0|[1-9]\d*)(\.\d{1,2})?$/.test(value);
+/**
+ * Money: digits with at most two decimals, no leading zeros except "0.xx".
+ * The cash desk passes the keyed amount as a number; it is checked in its shortest text.
+ */
+export function pattern(value: number | string | null | undefined): boolean {
+  const text = typeof value === 'number' ? String(value) : value;
+  return typeof text === 'string' && /^(0|[1-9]\d*)(\.\d{1,2})?$/.test(text);
 }
 
 /** The text with every space removed. */
