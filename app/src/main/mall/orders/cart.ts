@@ -230,7 +230,7 @@ export function deleteproduct(id: string, market: string): void {
   save(market, record);
 }
 
-/** Removes the stored cart; an unreadable one stays, like with every other operation. */
+/** Removes the stored cart, readable or not. */
 export function deleteproductList(market: string): void {
   // An explicit removal is reason enough to drop even a cart that cannot be read.
   platform().store.removeItem(cartKey(market));
