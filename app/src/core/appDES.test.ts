@@ -36,12 +36,16 @@ describe('appDES', () => {
     expect(desDecrypt(encryptField('pw'), 'HGFEDCBA', '!!TERCES')).toBe('pw');
   });
 
-  it.each([null, '{broken', '{"accessToken":"t"}'])(
-    'should refuse to encipher when the token record is %s',
-    (text) => {
-      if (text !== null) fake.store.setItem('accessTokenObj', text);
-      expect(currentCipher()).toBeNull();
-      expect(() => encryptField('pw')).toThrow();
-    },
-  );
+  it.each([
+    null,
+    '{broken',
+    '{"accessToken":"t"}',
+    '{"accessToken":"t","sessionKey":"","sessionSecret":""}',
+    '{"accessToken":"t","sessionKey":"0123ABC","sessionSecret":"0123456789abSECRET!!"}',
+    '{"accessToken":"t","sessionKey":"0123ABCDEFGH","sessionSecret":"0123456789abSECRET"}',
+  ])('should refuse to encipher when the token record is %s', (text) => {
+    if (text !== null) fake.store.setItem('accessTokenObj', text);
+    expect(currentCipher()).toBeNull();
+    expect(() => encryptField('pw')).toThrow();
+  });
 });

@@ -13,7 +13,11 @@ export function currentCipher(): { key: string; iv: string } | null {
   const sessionKey = record?.sessionKey;
   const sessionSecret = record?.sessionSecret;
   if (typeof sessionKey !== 'string' || typeof sessionSecret !== 'string') return null;
-  return { key: cipherKey(sessionKey), iv: cipherIv(sessionSecret) };
+  const key = cipherKey(sessionKey);
+  const iv = cipherIv(sessionSecret);
+  // DES pads a short key or vector with zero bytes, which would encipher under a known key.
+  if (key.length !== 8 || iv.length !== 8) return null;
+  return { key, iv };
 }
 
 /**
