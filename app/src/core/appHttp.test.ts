@@ -190,6 +190,15 @@ describe('exAjax', () => {
     },
   );
 
+  it('should raise one alert without sending and skip the handler when a value cannot be encoded', async () => {
+    const handler = vi.fn();
+    await exAjax(EP, { service: 'x', remark: 'cut \ud83d' }, 'post', true, handler);
+    expect(fake.requests).toHaveLength(0);
+    expect(handler).not.toHaveBeenCalled();
+    expect(appUtils.nativeAlert).toHaveBeenCalledWith('网络其他错误:URIError');
+    expect(appUtils.closeWaiting).toHaveBeenCalledTimes(1);
+  });
+
   it('should settle when the alert is raised, before it is dismissed', async () => {
     vi.mocked(appUtils.nativeAlert).mockReturnValue(new Promise<void>(() => {}));
     fake.failNext('timeout');
@@ -231,6 +240,13 @@ describe('upload', () => {
     expect(done).toHaveBeenCalledWith({ status: 200, responseText: '{"code":1,"data":{"url":"p"}}' }, 200);
     expect(appUtils.showWaiting).not.toHaveBeenCalled();
     expect(appUtils.nativeAlert).not.toHaveBeenCalled();
+  });
+
+  it('should report status 0 without sending when a field value cannot be encoded', async () => {
+    const done = vi.fn();
+    await upload(EP, { service: 'update_pic', name: '\udc00' }, [], null, done);
+    expect(fake.uploads).toHaveLength(0);
+    expect(done).toHaveBeenCalledWith({ status: 0, responseText: '' }, 0);
   });
 
   it('should report status 0 without an alert when the upload itself fails', async () => {

@@ -105,7 +105,6 @@ export async function exAjax<D = Record<string, unknown>>(
 ): Promise<void> {
   void async;
   addCommonFields(params);
-  const address = jsonToUrl(url, params);
   const top = topWindowId();
   const indicator = top !== null && top !== LAUNCH_WINDOW_ID;
   const method = reqType.toLowerCase() === 'get' ? 'GET' : 'POST';
@@ -113,6 +112,8 @@ export async function exAjax<D = Record<string, unknown>>(
   if (indicator) showWaiting();
   let reply: Reply;
   try {
+    // Inside the try: a lone surrogate in a value makes the encoding throw.
+    const address = jsonToUrl(url, params);
     const res = await platform().http.request({
       url: address,
       method,
@@ -160,9 +161,9 @@ export async function upload(
   completedCB: (task: UploadTask, status: number) => void,
 ): Promise<void> {
   addCommonFields(params);
-  const address = jsonToUrl(url, params);
   let task: UploadTask;
   try {
+    const address = jsonToUrl(url, params);
     const res = await platform().http.upload(address, files, { method: options?.method ?? 'POST' });
     task = { responseText: res.responseText, status: res.status };
   } catch {
