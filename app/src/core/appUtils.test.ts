@@ -20,7 +20,7 @@ import {
 import ModalHost from './ui/ModalHost.vue';
 import { modalState } from './ui/notices.ts';
 import { resetPay } from './ui/pay.ts';
-import { openWindow, resetWindows, startWindows } from './windows.ts';
+import { findWindow, openWindow, resetWindows, startWindows, topWindowId } from './windows.ts';
 
 let fake: FakePlatform;
 let host: VueWrapper;
@@ -162,6 +162,67 @@ describe('quitApp', () => {
     vi.advanceTimersByTime(2500);
     fake.pressBack();
     expect(fake.quitCalls).toBe(0);
+  });
+});
+
+describe('back key with a notice open', () => {
+  beforeEach(() => {
+    startWindows('default');
+    openWindow('/main/mall/cart-box', 'cart-box');
+  });
+
+  it.each([
+    [
+      'a layerDialog',
+      (act: () => void) => layerDialog('请先认证', ['下次再说', '马上认证'], FACE_PICTURE, [act, act]),
+      -1,
+    ],
+    ['a confirm', () => nativeConfirm('确定删除该卡?', '提示', ['确定', '取消']), -1],
+    ['an alert', () => nativeAlert('网络超时'), undefined],
+    ['an action sheet', () => actionSheet('选择图片', ['拍照', '相册']), -1],
+  ])(
+    'should dismiss %s without an action and leave the window when back is pressed',
+    async (_label, open, settled) => {
+      const action = vi.fn();
+      const pending = open(action);
+      await flushPromises();
+
+      fake.pressBack();
+
+      await expect(pending).resolves.toBe(settled);
+      expect(action).not.toHaveBeenCalled();
+      expect(modalState.notices).toEqual([]);
+      expect(topWindowId()).toBe('cart-box');
+    },
+  );
+
+  it('should dismiss only the front notice and act on the window once none is left when back is pressed again', async () => {
+    const first = nativeAlert('网络超时');
+    const second = nativeConfirm('确定删除该卡?');
+    await flushPromises();
+
+    fake.pressBack();
+    await expect(second).resolves.toBe(-1);
+    expect(modalState.notices).toHaveLength(1);
+
+    fake.pressBack();
+    await expect(first).resolves.toBeUndefined();
+    expect(findWindow('cart-box')).not.toBeNull();
+
+    fake.pressBack();
+    expect(findWindow('cart-box')).toBeNull();
+  });
+
+  it('should not count towards leaving the app when a notice on the main screen is dismissed', async () => {
+    openWindow('/index', 'index', '', '', false, false);
+    quitApp('index');
+    void layerDialog('有新版本', ['确定', '取消'], FACE_PICTURE);
+    await flushPromises();
+    fake.pressBack();
+    fake.pressBack();
+    await flushPromises();
+    expect(fake.quitCalls).toBe(0);
+    expect(toastText()).toBe(QUIT_HINT);
   });
 });
 

@@ -42,7 +42,7 @@ export function nativeConfirm(message: string, title?: string, buttons?: string[
 /**
  * Modal notice with `picture` above `message` and one button per label. A tap
  * closes the notice and then runs the action of the same position, if any.
- * Resolves with the tapped index.
+ * Resolves with the tapped index; the back key dismisses it with -1 and no action.
  */
 export async function layerDialog(
   message: string,

@@ -15,6 +15,7 @@ import { platform, type Handle } from '../platform/index.ts';
 import { hostUrl } from './config.ts';
 import { isSafeUrl } from './safeUrl.ts';
 import { immersedCom } from './ui/immersed.ts';
+import { dismissFrontNotice } from './ui/notices.ts';
 import { resolvePage } from './window/paths.ts';
 
 /** Window id of the launch window (the application's id). */
@@ -543,6 +544,8 @@ export function goBack(target: WindowHandle | string | WindowState): void {
 }
 
 function onBackKey(): void {
+  // An open notice takes the back key: it is dismissed and the window beneath is left alone.
+  if (dismissFrontNotice()) return;
   const w = frontWindow();
   if (w) goBack(w);
 }

@@ -52,6 +52,14 @@ export function settleNotice(key: number, index: number): void {
   resolve(index);
 }
 
+/** Dismisses the front notice with -1, as the back key does; false when none is open. */
+export function dismissFrontNotice(): boolean {
+  const front = modalState.notices.at(-1);
+  if (!front) return false;
+  settleNotice(front.key, -1);
+  return true;
+}
+
 /** Dismisses every open notice with -1 (log-out, tests). */
 export function closeNotices(): void {
   for (const n of [...modalState.notices]) settleNotice(n.key, -1);
