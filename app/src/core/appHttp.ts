@@ -91,12 +91,18 @@ function raiseAlert(text: string): void {
   void nativeAlert(text).catch(() => undefined);
 }
 
+/** True when a request sent now comes from a screen other than the launch screen. */
+export function issuedFromScreen(): boolean {
+  const top = topWindowId();
+  return top !== null && top !== LAUNCH_WINDOW_ID;
+}
+
 /**
  * Sends one service request. Settles once `onSuccess` has run, or the failure
  * alert has been raised; an error thrown by `onSuccess` rejects the promise.
  * `async` false callers await the promise (there is no blocking request).
  */
-export async function exAjax<D = Record<string, unknown>>(
+export function exAjax<D = Record<string, unknown>>(
   url: string,
   params: ServiceParams,
   reqType: string,
@@ -104,9 +110,21 @@ export async function exAjax<D = Record<string, unknown>>(
   onSuccess: (reply: Reply<D>) => void,
 ): Promise<void> {
   void async;
+  return sendService(url, params, reqType, onSuccess, issuedFromScreen());
+}
+
+/**
+ * `exAjax` with the waiting indicator decided by the caller: start-up decides
+ * once for its whole chain, which may outlast the launch screen being in front.
+ */
+export async function sendService<D = Record<string, unknown>>(
+  url: string,
+  params: ServiceParams,
+  reqType: string,
+  onSuccess: (reply: Reply<D>) => void,
+  indicator: boolean,
+): Promise<void> {
   addCommonFields(params);
-  const top = topWindowId();
-  const indicator = top !== null && top !== LAUNCH_WINDOW_ID;
   const method = reqType.toLowerCase() === 'get' ? 'GET' : 'POST';
 
   if (indicator) showWaiting();

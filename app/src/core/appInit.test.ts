@@ -99,6 +99,24 @@ describe('start-up', () => {
     expect(appUtils.showWaiting).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the launch window', 'veltra', 0],
+    ['another screen', 'main/mall/mine', 3],
+  ])(
+    'should decide the waiting indicator once for the chain when start-up begins from %s',
+    async (_name, issuer, shown) => {
+      // The main screen comes to the front while the chain is still running.
+      vi.mocked(windows.topWindowId).mockReturnValueOnce(issuer).mockReturnValue('index');
+      try {
+        await start();
+        expect(fake.requests).toHaveLength(3);
+        expect(appUtils.showWaiting).toHaveBeenCalledTimes(shown);
+      } finally {
+        vi.mocked(windows.topWindowId).mockReturnValue('veltra');
+      }
+    },
+  );
+
   it('should return before any request has been answered when started', () => {
     intConfigure();
     expect(fake.data.get('deviceUuid')).toBe(md5Hex(UA));

@@ -2,9 +2,9 @@
  * Start-up (device id, application credentials, access token, common page
  * record), the login state, and the session reset after a lapsed token.
  */
-import { Code, ENDPOINT } from '@veltra/protocol';
+import { Code, ENDPOINT, type Reply } from '@veltra/protocol';
 import { platform } from '@/platform/index.ts';
-import { exAjax } from './appHttp.ts';
+import { exAjax, issuedFromScreen, sendService } from './appHttp.ts';
 import { currentCipher } from './appDES.ts';
 import {
   accessTokenObj,
@@ -39,11 +39,15 @@ export function startupDone(): Promise<void> {
   return startupRun;
 }
 
-/** Starts start-up and returns at once; the requests finish later. */
+/**
+ * Starts start-up and returns at once; the requests finish later. Started
+ * from the launch screen, the whole chain runs without the waiting indicator.
+ */
 export function intConfigure(): void {
+  const indicator = issuedFromScreen();
   startupRun = (async () => {
     setDeviceUuid(md5Hex(platform().device.info().userAgent));
-    await get_appId_appSerect();
+    await get_appId_appSerect(indicator);
   })();
 }
 
@@ -62,25 +66,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Step 2: stored credentials, or `oAuth_getApp`. */
-export async function get_appId_appSerect(): Promise<void> {
+export async function get_appId_appSerect(indicator = issuedFromScreen()): Promise<void> {
   const stored = parseRecord(getApp());
   const storedId = text(stored?.appId);
   if (stored && storedId !== null) {
-    return oAuth_getAccessToken(storedId, String(stored.appSecret ?? ''));
+    return oAuth_getAccessToken(storedId, String(stored.appSecret ?? ''), indicator);
   }
   let next: Promise<void> | undefined;
-  await exAjax(ENDPOINT, { service: 'oAuth_getApp' }, 'post', true, (reply) => {
+  const onReply = (reply: Reply) => {
     const data = reply.data;
     if (reply.code === Code.OK && isRecord(data) && text(data.appId) !== null) {
       setApp(JSON.stringify(data));
-      next = oAuth_getAccessToken(String(data.appId), String(data.appSecret ?? ''));
+      next = oAuth_getAccessToken(String(data.appId), String(data.appSecret ?? ''), indicator);
     } else if (reply.code === Code.BAD_APP_ID) {
       removeApp();
       toast(TOAST_BAD_APP);
     } else {
       toast(TOAST_INIT_FAILED);
     }
-  });
+  };
+  await sendService(ENDPOINT, { service: 'oAuth_getApp' }, 'post', onReply, indicator);
   await next;
 }
 
@@ -95,7 +100,11 @@ export function signatureOf(deviceUuid: string, appSecret: string, timestamp: nu
 }
 
 /** Step 3: the stored token while valid, or a new one. */
-export async function oAuth_getAccessToken(appId: string, appSecret: string): Promise<void> {
+export async function oAuth_getAccessToken(
+  appId: string,
+  appSecret: string,
+  indicator = issuedFromScreen(),
+): Promise<void> {
   const timestamp = Date.now();
   const signature = signatureOf(getDeviceUuid() ?? '', appSecret, timestamp);
   const stored = parseRecord(accessTokenObj());
@@ -104,30 +113,31 @@ export async function oAuth_getAccessToken(appId: string, appSecret: string): Pr
     text(stored.accessToken) !== null &&
     isExpiresIn(stored.timestamp, timestamp, stored.expiresIn)
   ) {
-    return get_Common_M();
+    return get_Common_M(indicator);
   }
   let next: Promise<void> | undefined;
-  await exAjax(
+  await sendService(
     ENDPOINT,
     { appId, appSecret, service: 'oAuth_getAccessToken', signature, timestamp },
     'post',
-    true,
     (reply) => {
       if (!isRecord(reply.data)) return;
       // The time the request was made, not the reply's: validity counts from the request.
       accessTokenObj(JSON.stringify({ ...reply.data, timestamp }));
-      next = get_Common_M();
+      next = get_Common_M(indicator);
     },
+    indicator,
   );
   await next;
 }
 
 /** Step 4: the common page record under the stored token. */
-export async function get_Common_M(): Promise<void> {
-  await exAjax(ENDPOINT, { service: 'get_Common_M' }, 'post', true, (reply) => {
+export async function get_Common_M(indicator = issuedFromScreen()): Promise<void> {
+  const onReply = (reply: Reply) => {
     const token = tokenOf(accessTokenObj());
     if (isRecord(reply.data) && token !== null) setCommonMObj(token, JSON.stringify(reply.data));
-  });
+  };
+  await sendService(ENDPOINT, { service: 'get_Common_M' }, 'post', onReply, indicator);
 }
 
 /** The stored token record's access token, or null. */
