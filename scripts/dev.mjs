@@ -10,7 +10,15 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, PORT: process.env.PORT ?? '8787' },
   }),
-  spawn('npx', ['vite', '--port', '5173', '--strictPort'], { cwd: resolve(root, 'app'), stdio: 'inherit' }),
+  // Vite's own bin under node, so stopping this script stops it too (no npx in between).
+  spawn(
+    process.execPath,
+    [resolve(root, 'node_modules/vite/bin/vite.js'), '--port', '5173', '--strictPort'],
+    {
+      cwd: resolve(root, 'app'),
+      stdio: 'inherit',
+    },
+  ),
 ];
 function stop() {
   for (const c of children) c.kill('SIGTERM');
