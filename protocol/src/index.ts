@@ -3,3 +3,4 @@ export * from './codes.ts';
 export * from './services.ts';
 export * from './records.ts';
 export * from './cipher.ts';
+export * from './banks.ts';
