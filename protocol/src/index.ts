@@ -4,3 +4,4 @@ export * from './services.ts';
 export * from './records.ts';
 export * from './cipher.ts';
 export * from './banks.ts';
+export * from './idCard.ts';
