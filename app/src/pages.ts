@@ -18,6 +18,11 @@ const pages: Record<string, Loader> = {
   'main/mall/product-detail': () => import('./main/mall/product-detail.vue'),
   'main/mall/cart-box': () => import('./main/mall/cart-box.vue'),
   'main/user/login': () => import('./main/user/login.vue'),
+  'main/user/creditCard/cardInfo': () => import('./main/user/creditCard/cardInfo.vue'),
+  'main/user/creditCard/bankList': () => import('./main/user/creditCard/bankList.vue'),
+  'main/pay/newCard': () => import('./main/pay/newCard.vue'),
+  'main/user/certify/userInfo': () => import('./main/user/certify/userInfo.vue'),
+  'main/user/certify/cardPic': () => import('./main/user/certify/cardPic.vue'),
 };
 
 /** Normalises "/main/mall/cash.html" and "main/mall/cash" to one key. */

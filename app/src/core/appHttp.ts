@@ -170,19 +170,25 @@ export interface UploadTask {
 /**
  * Sends files with a service request: one multipart part per file. No
  * indicator, no alerts: the caller reads the status and the reply text.
+ * `options.onProgress` gets the sent fraction (0..1) where the platform reports it.
  */
 export async function upload(
   url: string,
   params: ServiceParams,
   files: UploadFile[],
-  options: { method?: string } | null | undefined,
+  options: { method?: string; onProgress?: (fraction: number) => void } | null | undefined,
   completedCB: (task: UploadTask, status: number) => void,
 ): Promise<void> {
   addCommonFields(params);
   let task: UploadTask;
   try {
     const address = jsonToUrl(url, params);
-    const res = await platform().http.upload(address, files, { method: options?.method ?? 'POST' });
+    const res = await platform().http.upload(
+      address,
+      files,
+      { method: options?.method ?? 'POST' },
+      options?.onProgress,
+    );
     task = { responseText: res.responseText, status: res.status };
   } catch {
     task = { responseText: '', status: 0 };
