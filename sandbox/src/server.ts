@@ -8,12 +8,16 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { seed } from './db/seed.ts';
+import { autoApprove } from './db/attestations.ts';
+import { MAX_UPLOAD_BYTES, uploadsDirOf } from './db/uploads.ts';
 import { Msg } from './dispatcher/messages.ts';
 import { createRequestLog, type RequestLog } from './dispatcher/requestLog.ts';
 import { DISPATCHER_PATH, registerDispatcher } from './dispatcher/route.ts';
 import { fail, type ServiceDef } from './dispatcher/types.ts';
 import { registerConsole } from './console/index.ts';
 import { registerAgreementPages } from './pages/agreements.ts';
+import { registerBankIcons } from './pages/bankIcons.ts';
+import { registerUploadRoutes } from './pages/uploads.ts';
 import { registerPayPages } from './pages/pay.ts';
 import { registerSharePages } from './pages/share.ts';
 import { allServices } from './services/index.ts';
@@ -45,7 +49,7 @@ declare module 'fastify' {
   }
 }
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES };
 
 /** The path of a request address, never its query (fields carry ciphertext, tokens and codes). */
 export function pathOnly(url: string | undefined): string {
@@ -74,7 +78,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     settings,
     clock: createClock(),
     requestLog: settings.testHooks ? createRequestLog() : null,
-    uploadsDir: join(settings.dataDir, 'uploads'),
+    uploadsDir: uploadsDirOf(settings.dataDir),
   };
   app.decorate('sandbox', state);
 
@@ -82,6 +86,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     const seeded = db.prepare('SELECT COUNT(*) AS n FROM apps').get() as { n: number };
     if (seeded.n === 0) await seed(db, settings);
   });
+  // Auto-approval is settled lazily: every request sees the state as of the server's clock.
+  if (settings.autoApproveSeconds > 0)
+    app.addHook('onRequest', async () => {
+      autoApprove(db, settings.autoApproveSeconds, state.clock.now());
+    });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -123,6 +132,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   registerAgreementPages(app);
   registerPayPages(app, db, state.clock);
   registerSharePages(app, db, state.clock);
+  registerUploadRoutes(app, state);
+  registerBankIcons(app);
   registerConsole(app, state);
   if (settings.testHooks) registerTestHooks(app, state);
 

@@ -18,6 +18,8 @@ export interface Settings {
   /** Version name offered by `app_upgrade`; empty means no newer version. */
   latestVersion: string;
   latestUrl: string;
+  /** Seconds after which a completed certification is approved by itself; 0 leaves it to the review. */
+  autoApproveSeconds: number;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -42,5 +44,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appSecret: env.APP_SECRET || SEED_APP.appSecret,
     latestVersion: env.LATEST_VERSION ?? '',
     latestUrl: env.LATEST_URL ?? '',
+    autoApproveSeconds: positiveInt(env.AUTO_APPROVE_SECONDS, 0, 'AUTO_APPROVE_SECONDS'),
   };
 }

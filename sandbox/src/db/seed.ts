@@ -28,7 +28,11 @@ export const SAMPLE_PHOTOS = {
   positive: '/memberw/pages/samples/id-front.svg',
   opposite: '/memberw/pages/samples/id-back.svg',
   hand: '/memberw/pages/samples/id-hand.svg',
+  credit: '/memberw/pages/samples/credit-card.svg',
 };
+
+/** The certified user's certification card. */
+export const SEED_CARD = { bankId: '1006', cardNo: '4392250012345678' };
 
 const SEED_TIME = Date.UTC(2024, 0, 15, 2, 0, 0);
 
@@ -92,5 +96,13 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
       SEED_TIME,
       SEED_TIME + 3600_000,
     );
+    db.prepare(
+      `UPDATE attestations SET credit_phone = ?, credit_card_no = ?, credit_bank_id = ?, credit_photo_url = ?
+       WHERE user_id = ?`,
+    ).run(certified.mobile, SEED_CARD.cardNo, SEED_CARD.bankId, SAMPLE_PHOTOS.credit, certified.id);
+    db.prepare(
+      `INSERT INTO credit_cards (user_id, bank_id, card_no, mobile, is_check_auth, created_at)
+       VALUES (?, ?, ?, ?, 1, ?)`,
+    ).run(certified.id, SEED_CARD.bankId, SEED_CARD.cardNo, certified.mobile, SEED_TIME);
   })();
 }

@@ -125,6 +125,7 @@ const SAMPLES: Record<string, string> = {
   'id-front.svg': SAMPLE_CARD('身份证正面（示例）'),
   'id-back.svg': SAMPLE_CARD('身份证背面（示例）'),
   'id-hand.svg': SAMPLE_CARD('手持身份证（示例）'),
+  'credit-card.svg': SAMPLE_CARD('信用卡正面（示例）'),
 };
 
 export function registerAgreementPages(app: FastifyInstance): void {

@@ -1,5 +1,9 @@
-import { findAttestation } from '../db/attestations.ts';
-import { ok, type ServiceDef, type ServiceContext } from '../dispatcher/types.ts';
+import { AttestState, Code, isResidentIdNumber, ServerCode } from '@veltra/protocol';
+import { findAttestation, saveIdentity, savePhoto, type PhotoSlot } from '../db/attestations.ts';
+import { checkRegion } from '../db/regions.ts';
+import type { UploadKind } from '../db/uploads.ts';
+import { fail, ok, ServiceFailure, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
+import { takePhoto } from './photos.ts';
 
 const STATE_TEXT: Record<number, string> = {
   0: '未实名认证',
@@ -7,6 +11,9 @@ const STATE_TEXT: Record<number, string> = {
   2: '实名认证审核中，请耐心等待',
   3: '认证失败',
 };
+
+export const ALREADY_CERTIFIED_MSG = '您已通过实名认证';
+export const UNDER_REVIEW_REFUSAL = '您的实名认证资料已提交，请等待审核结果';
 
 /** The attestation record of a user; a user who never submitted gets state 0 and empty fields. */
 export function attestationRecord(ctx: ServiceContext, userId: number) {
@@ -29,12 +36,74 @@ export function attestationRecord(ctx: ServiceContext, userId: number) {
   };
 }
 
+/** Submissions change only while the user is uncertified or refused. */
+export function requireEditable(ctx: ServiceContext, userId: number): void {
+  const state = findAttestation(ctx.db, userId)?.state ?? AttestState.NONE;
+  if (state === AttestState.CERTIFIED)
+    throw new ServiceFailure(Code.ALREADY_CERTIFIED, ALREADY_CERTIFIED_MSG);
+  if (state === AttestState.UNDER_REVIEW)
+    throw new ServiceFailure(Code.CERTIFICATION_SUBMITTED, UNDER_REVIEW_REFUSAL);
+}
+
+function text(ctx: ServiceContext, name: string): string {
+  return (ctx.fields[name] ?? '').trim();
+}
+
+const PHOTO_KINDS: Record<string, { slot: PhotoSlot; kind: UploadKind }> = {
+  '1': { slot: 1, kind: 'positive' },
+  '2': { slot: 2, kind: 'opposite' },
+  '3': { slot: 3, kind: 'hand' },
+};
+
 export const services: ServiceDef[] = [
   {
     name: 'get_attest_msg',
     needsUser: true,
     handle(ctx) {
       return ok(attestationRecord(ctx, ctx.requireUser().id));
+    },
+  },
+  {
+    name: 'real_attest',
+    needsUser: true,
+    handle(ctx) {
+      const user = ctx.requireUser();
+      requireEditable(ctx, user.id);
+      const name = text(ctx, 'name');
+      const identityCard = (ctx.fields.identityCard ?? '').replace(/\s+/g, '').toUpperCase();
+      const address = text(ctx, 'address');
+      if (!name) return fail(ServerCode.BAD_REQUEST, '请填写真实姓名');
+      if (name.length > 30) return fail(ServerCode.BAD_REQUEST, '姓名不能超过30个字');
+      if (!identityCard) return fail(ServerCode.BAD_REQUEST, '身份证号码不为空');
+      if (!isResidentIdNumber(identityCard, new Date(ctx.clock.now())))
+        return fail(ServerCode.BAD_REQUEST, '身份证号码格式不对');
+      const region = checkRegion(text(ctx, 'provinceID'), text(ctx, 'cityID'), text(ctx, 'districtID'));
+      if (region.error) return fail(ServerCode.BAD_REQUEST, region.error);
+      if (!address) return fail(ServerCode.BAD_REQUEST, '请填详细地址');
+      if (address.length > 100) return fail(ServerCode.BAD_REQUEST, '详细地址不能超过100个字');
+      saveIdentity(ctx.db, user.id, {
+        name,
+        identityCard,
+        pcdName: region.pcdName!,
+        address,
+        provinceId: text(ctx, 'provinceID'),
+        cityId: text(ctx, 'cityID'),
+        districtId: text(ctx, 'districtID'),
+      });
+      return ok(undefined, '提交成功');
+    },
+  },
+  {
+    name: 'update_pic',
+    needsUser: true,
+    handle(ctx) {
+      const user = ctx.requireUser();
+      const photo = PHOTO_KINDS[ctx.fields.type ?? ''];
+      if (!photo) return fail(ServerCode.BAD_REQUEST, '图片类型不正确');
+      requireEditable(ctx, user.id);
+      const path = takePhoto(ctx, user.id, photo.kind);
+      savePhoto(ctx.db, user.id, photo.slot, path);
+      return ok({ url: ctx.absoluteUrl(path) }, '上传成功');
     },
   },
 ];

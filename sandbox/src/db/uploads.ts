@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './database.ts';
+
+export type UploadKind = 'positive' | 'opposite' | 'hand' | 'credit';
+
+export interface UploadRow {
+  id: string;
+  user_id: number;
+  kind: UploadKind;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+/** Largest file a request may carry: 10 MiB exactly still passes. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** Uploaded files are served under this prefix, by id only. */
+export const UPLOADS_PATH = '/memberw/uploads';
+
+/** 128 random bits in hex: the file's name on disk and in its address. */
+export const UPLOAD_ID = /^[0-9a-f]{32}$/;
+
+export function uploadsDirOf(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+/** The image type read from the first bytes; null for anything that is not JPEG, PNG, GIF or WebP. */
+export function imageType(data: Buffer): string | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  const head = data.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'image/gif';
+  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'image/webp';
+  return null;
+}
+
+/** Writes the file under a fresh random name and records it; returns the address path. */
+export function storeUpload(
+  db: Db,
+  dir: string,
+  file: { userId: number; kind: UploadKind; mime: string; data: Buffer; now: number },
+): string {
+  const id = randomBytes(16).toString('hex');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, id), file.data, { flag: 'wx' });
+  db.prepare('INSERT INTO uploads (id, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id,
+    file.userId,
+    file.kind,
+    file.mime,
+    file.data.length,
+    file.now,
+  );
+  return `${UPLOADS_PATH}/${id}`;
+}
+
+export function findUpload(db: Db, id: string): UploadRow | undefined {
+  if (!UPLOAD_ID.test(id)) return undefined;
+  return db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
+}
