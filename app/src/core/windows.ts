@@ -23,8 +23,8 @@ export const LAUNCH_WINDOW_ID = 'veltra';
 /** The login window is hidden and reused rather than closed by the back key. */
 export const LOGIN_WINDOW_ID = 'login';
 
-export type ShowAnimation = 'pop-in' | 'slide-in-right' | 'fade-in' | 'none';
-export type HideAnimation = 'pop-out' | 'slide-out-right' | 'fade-out' | 'none';
+export type ShowAnimation = 'pop-in' | 'slide-in-right' | 'slide-in-left' | 'fade-in' | 'none';
+export type HideAnimation = 'pop-out' | 'slide-out-right' | 'slide-out-left' | 'fade-out' | 'none';
 
 export type Params = Record<string, unknown>;
 export type EventDetail = Record<string, unknown>;
@@ -112,6 +112,8 @@ const DURATIONS: Record<ShowAnimation | HideAnimation, number> = {
   'pop-out': 200,
   'slide-in-right': 300,
   'slide-out-right': 300,
+  'slide-in-left': 300,
+  'slide-out-left': 300,
   'fade-in': 100,
   'fade-out': 100,
   none: 0,
@@ -120,6 +122,7 @@ const DURATIONS: Record<ShowAnimation | HideAnimation, number> = {
 const HIDE_FOR: Record<ShowAnimation, HideAnimation> = {
   'pop-in': 'pop-out',
   'slide-in-right': 'slide-out-right',
+  'slide-in-left': 'slide-out-left',
   'fade-in': 'fade-out',
   none: 'none',
 };

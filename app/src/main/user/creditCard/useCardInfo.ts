@@ -1,0 +1,113 @@
+/** State and service calls of the credit-card authentication screen. */
+import { Code, ENDPOINT } from '@veltra/protocol';
+import { computed, reactive, ref } from 'vue';
+import { download, exAjax, upload } from '@/core/appHttp.ts';
+import { closeWaiting, showWaiting, toast } from '@/core/appUtils.ts';
+import { trimAll } from '@/core/appValidate.ts';
+import { findWindow } from '@/core/windows.ts';
+import type { WindowContext } from '@/core/window/useWindow.ts';
+import { platform } from '@/platform/index.ts';
+import { choiceOf } from './bankRecords.ts';
+import {
+  checkCardInfo,
+  choosePhoto,
+  creditPhotoFile,
+  creditPhotoName,
+  notice,
+  readUploadReply,
+} from './cardInfo.ts';
+
+/** `data` of `get_credit_attest_msg`: the last submission. */
+interface CreditAttestRecord {
+  bankPhone?: string;
+  bankCardNo?: string;
+  bankName?: string;
+  bankId?: string | number;
+  creditPhoto?: string;
+}
+
+/** Windows of the certification flow, closed when the card is authenticated. */
+const FLOW_WINDOWS = ['userInfo', 'cardPic'];
+export const CASH_DESK = 'main/mall/cash';
+
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+export function useCardInfo(win: WindowContext) {
+  const ids = { authenUserId: text(win.params.authenUserId), accessToken: text(win.params.accessToken) };
+  const form = reactive({ cardNo: '', bankName: '', bankId: '', phone: '' });
+  const photo = ref('');
+  const photoUrl = computed(() => (photo.value ? platform().files.displayUrl(photo.value) : ''));
+
+  function fill(record: CreditAttestRecord): void {
+    form.phone = text(record.bankPhone);
+    form.cardNo = text(record.bankCardNo);
+    form.bankName = text(record.bankName);
+    form.bankId = text(record.bankId);
+    const address = text(record.creditPhoto);
+    if (address === '') return;
+    void download(address, { filename: creditPhotoFile(address) }, (task, status) => {
+      if (status === 200) photo.value = task.filename;
+    });
+  }
+
+  /** The earlier submission; awaited while the screen is created. */
+  const loaded = exAjax<CreditAttestRecord>(
+    ENDPOINT,
+    { service: 'get_credit_attest_msg', accessToken: ids.accessToken, authenUserId: ids.authenUserId },
+    'post',
+    false,
+    (reply) => {
+      if (reply.code === Code.OK && reply.data) fill(reply.data);
+    },
+  );
+
+  win.on('bankList', (detail) => {
+    const choice = choiceOf(detail);
+    if (!choice) return;
+    form.bankName = choice.name;
+    form.bankId = choice.bankId;
+  });
+
+  async function pickPhoto(): Promise<void> {
+    const path = await choosePhoto();
+    if (path) photo.value = path;
+  }
+
+  function openBankList(): void {
+    win.open('bankList', 'bankList', '选择发卡行', { ...ids });
+  }
+
+  function succeed(): void {
+    win.fire(CASH_DESK, 'updateData', {});
+    for (const id of FLOW_WINDOWS) findWindow(id)?.close();
+    win.close();
+  }
+
+  async function submit(): Promise<void> {
+    const failure = checkCardInfo({ photo: photo.value, ...form });
+    if (failure) {
+      if (failure.kind === 'notice') notice(failure.message);
+      else toast(failure.message);
+      return;
+    }
+    const params = {
+      service: 'real_credit_bank',
+      authenUserId: ids.authenUserId,
+      accessToken: ids.accessToken,
+      name: creditPhotoName(),
+      bankCardNo: trimAll(form.cardNo),
+      bankId: form.bankId,
+      ylMobile: trimAll(form.phone),
+    };
+    showWaiting();
+    await upload(ENDPOINT, params, [{ name: 'data', path: photo.value }], null, (task, status) => {
+      closeWaiting();
+      const reply = readUploadReply(status, task.responseText);
+      if (!reply) return;
+      if (reply.code === Code.OK) succeed();
+      else notice(reply.msg);
+    });
+  }
+
+  return { form, photo, photoUrl, loaded, pickPhoto, openBankList, submit };
+}
