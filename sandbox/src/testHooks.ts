@@ -1,7 +1,8 @@
 import { rmSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { approveAttestation, refuseAttestation } from './db/attestations.ts';
 import { seed } from './db/seed.ts';
-import { badRequest } from './pages/body.ts';
+import { badRequest, textField } from './pages/body.ts';
 import type { SandboxState } from './server.ts';
 
 /** Hooks the browser tests use; registered only with SANDBOX_TEST_HOOKS=1. */
@@ -22,5 +23,20 @@ export function registerTestHooks(app: FastifyInstance, state: SandboxState): vo
       throw badRequest('offsetMs must be a number');
     state.clock.setOffset(offsetMs);
     return { offsetMs };
+  });
+
+  // Decides a submission under review, as the console's review panel would.
+  app.post('/sandbox/test/attest', (request, reply) => {
+    const body = request.body as { userId?: unknown; approve?: unknown } | undefined;
+    const userId = body?.userId;
+    if (typeof userId !== 'number' && typeof userId !== 'string') throw badRequest('userId is required');
+    if (!/^\d{1,15}$/.test(String(userId))) throw badRequest('userId must be a number');
+    if (typeof body?.approve !== 'boolean') throw badRequest('approve must be true or false');
+    const now = state.clock.now();
+    const done = body.approve
+      ? approveAttestation(state.db, Number(userId), now)
+      : refuseAttestation(state.db, Number(userId), textField(body, 'reason', { max: 200 }), now);
+    if (!done) return reply.code(409).send({ error: 'no submission under review' });
+    return { ok: true, attestState: body.approve ? 1 : 3 };
   });
 }

@@ -1,8 +1,9 @@
 import type { ConsolePanel } from '../panel.ts';
+import { reviewPanel } from './review.ts';
 import { sharesPanel } from './shares.ts';
 import { smsPanel } from './sms.ts';
 import { tokensPanel } from './tokens.ts';
 import { usersPanel } from './users.ts';
 
 /** The console's panels, in the order they appear. */
-export const panels: ConsolePanel[] = [usersPanel, tokensPanel, smsPanel, sharesPanel];
+export const panels: ConsolePanel[] = [usersPanel, reviewPanel, tokensPanel, smsPanel, sharesPanel];
