@@ -2,12 +2,12 @@
 import { isEmpty, isMobile, trimAll } from '@/core/appValidate.ts';
 import { actionSheet, FACE_PICTURE, layerDialog } from '@/core/appUtils.ts';
 import { md5Hex } from '@/core/md5.ts';
+import { MAX_PHOTO_BYTES, MAX_PHOTO_MB, randomNumber } from '@/main/user/certify/photoSlots.ts';
 import { platform } from '@/platform/index.ts';
 
 export const PHOTO_SHEET_TITLE = '上传信用卡照片';
 export const PHOTO_OPTIONS = ['相册上传', '拍照上传'];
 export const CAMERA_FILE = 'head.jpg';
-export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
 export const NOTICE_NO_PHOTO = '请先拍照上传信用卡相片';
 export const TOAST_BAD_MOBILE = '手机号码格式不正确';
@@ -35,12 +35,7 @@ export function checkCardInfo(form: CardForm): Failure | null {
   return null;
 }
 
-/** Whole part of 10000000 + r × 100000000 (eight or nine digits). */
-export function randomNumber(r: number = Math.random()): string {
-  return String(Math.floor(10000000 + r * 100000000));
-}
-
-/** Upload name of the card photo. */
+/** Upload name of the card photo; the number is drawn as for the identity photos. */
 export function creditPhotoName(r?: number): string {
   return `creditcard_${randomNumber(r)}`;
 }
@@ -92,7 +87,7 @@ async function checkedPhoto(path: string, fromCamera: boolean): Promise<string |
     return null;
   }
   if (size > MAX_PHOTO_BYTES) {
-    notice(`图片不能大于:${MAX_PHOTO_BYTES / 1024 / 1024}M`);
+    notice(`图片不能大于:${MAX_PHOTO_MB}M`);
     return null;
   }
   return path;

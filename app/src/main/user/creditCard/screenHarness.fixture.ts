@@ -1,0 +1,87 @@
+/** Mounts the window and modal hosts over a fake platform with a logged-in user, for the card screens' tests. */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import { vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { ModalHost, WindowHost } from '@/core/window/index.ts';
+import { closeNotices, modalState, settleNotice } from '@/core/ui/notices.ts';
+import { resetWindows, startWindows } from '@/core/windows.ts';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
+import { setPlatform } from '@/platform/index.ts';
+
+export const TOKEN = 'tok1';
+export const USER_ID = 'u1';
+
+let host: VueWrapper | null = null;
+
+export function startHarness(): FakePlatform {
+  const fake = createFakePlatform({
+    store: {
+      accessTokenObj: JSON.stringify({
+        accessToken: TOKEN,
+        expiresIn: 7200,
+        sessionKey: 'k'.repeat(16),
+        sessionSecret: 's'.repeat(24),
+        timestamp: Date.now(),
+      }),
+      [`authenUser_Obj_${TOKEN}`]: JSON.stringify({ authenUserId: USER_ID, sluId: 'slu1' }),
+    },
+  });
+  setPlatform(fake);
+  const Root = defineComponent({ render: () => h('div', [h(WindowHost), h(ModalHost)]) });
+  host = mount(Root, { attachTo: document.body });
+  // A launch window without a screen of its own: nothing starts up behind the tests.
+  startWindows('blank');
+  return fake;
+}
+
+export function stopHarness(): void {
+  closeNotices();
+  host?.unmount();
+  host = null;
+  resetWindows();
+  closeToast(true);
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await vi.dynamicImportSettled();
+    await flushPromises();
+  }
+}
+
+export const frame = (id: string) => document.querySelector<HTMLElement>(`[data-window-id="${id}"]`);
+
+export function el(id: string, selector: string): HTMLElement {
+  const found = frame(id)?.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`no ${selector} in window ${id}`);
+  return found;
+}
+
+export async function type(id: string, selector: string, value: string): Promise<void> {
+  const input = el(id, `${selector} input`) as HTMLInputElement;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await settle();
+}
+
+export const inputValue = (id: string, selector: string) =>
+  (el(id, `${selector} input`) as HTMLInputElement).value;
+
+export async function tap(id: string, selector: string): Promise<void> {
+  el(id, selector).click();
+  await settle();
+}
+
+export const toastText = () => document.body.querySelector('.van-toast__text')?.textContent ?? null;
+
+export const notices = () =>
+  modalState.notices.map((n) => (n.kind === 'dialog' ? n.message : `sheet:${n.title}`));
+
+/** Taps option `index` of the front action sheet (-1: cancel). */
+export async function chooseInSheet(index: number): Promise<void> {
+  const sheet = modalState.notices.at(-1);
+  if (!sheet || sheet.kind !== 'sheet') throw new Error('no action sheet open');
+  settleNotice(sheet.key, index);
+  await settle();
+}
