@@ -73,7 +73,13 @@ export async function tap(id: string, selector: string): Promise<void> {
   await settle();
 }
 
-export const toastText = () => document.body.querySelector('.van-toast__text')?.textContent ?? null;
+/** Text of the toast on show; a closed toast stays in the DOM, hidden. */
+export function toastText(): string | null {
+  const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (t) => t.style.display !== 'none',
+  );
+  return shown.at(-1)?.querySelector('.van-toast__text')?.textContent ?? null;
+}
 
 export const notices = () =>
   modalState.notices.map((n) => (n.kind === 'dialog' ? n.message : `sheet:${n.title}`));
