@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { brand } from '@/core/ui/theme.ts';
 import { addListener, findWindow, openWindow, stateOf } from '@/core/windows.ts';
-import type { FakePlatform } from '@/platform/fake.ts';
+import type { FakePlatform, FakeReply } from '@/platform/fake.ts';
 import {
   TOKEN,
   USER_ID,
@@ -151,7 +151,7 @@ describe('new payment card', () => {
   });
 
   it('should ignore a list reply for an earlier number when the number has changed since', async () => {
-    let answer: (reply: object) => void = () => undefined;
+    let answer: (reply: FakeReply) => void = () => undefined;
     fake.serve('get_bank_list', () => new Promise((resolve) => (answer = resolve)));
     await type('newCard', '.new-card__card-no', ICBC_16);
     await type('newCard', '.new-card__card-no', '0000001234567890');
