@@ -44,11 +44,15 @@ describe('real-name certification', () => {
     call(server.app, { service: 'real_attest', ...base, ...IDENTITY, ...fields });
   const record = async () =>
     (await call(server.app, { service: 'get_attest_msg', ...base })).reply.data as Record<string, unknown>;
-  const photo = (type: number, data = JPEG, extra: { filename?: string; contentType?: string } = {}) =>
+  const photo = (
+    type: number,
+    data: Buffer = JPEG,
+    extra: { filename?: string; contentType?: string } = {},
+  ) =>
     upload(server.app, { service: 'update_pic', name: `font_${type}1234567`, type, ...base }, [
       { data, ...extra },
     ]);
-  const card = (fields: Fields = {}, data = JPEG) =>
+  const card = (fields: Fields = {}, data: Buffer = JPEG) =>
     upload(
       server.app,
       { service: 'real_credit_bank', name: 'creditcard_12345678', ...base, ...CARD, ...fields },
