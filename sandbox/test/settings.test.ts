@@ -27,4 +27,10 @@ describe('settings', () => {
   it.each([['0'], ['-1'], ['abc'], ['1.5']])('should refuse PORT=%s', (port) => {
     expect(() => settingsFromEnv({ PORT: port })).toThrow(/PORT/);
   });
+
+  it('should leave auto-approval off when AUTO_APPROVE_SECONDS is not set, and take a number when it is', () => {
+    expect(settingsFromEnv({}).autoApproveSeconds).toBe(0);
+    expect(settingsFromEnv({ AUTO_APPROVE_SECONDS: '30' }).autoApproveSeconds).toBe(30);
+    expect(() => settingsFromEnv({ AUTO_APPROVE_SECONDS: 'soon' })).toThrow(/AUTO_APPROVE_SECONDS/);
+  });
 });
