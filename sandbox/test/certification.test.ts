@@ -1,4 +1,4 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { AttestState, Code, idCardCheckChar, ServerCode } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, seed } from '../src/db/seed.ts';
@@ -190,11 +190,15 @@ describe('real-name certification', () => {
     it.each([
       ['an unknown type', { type: 4 }],
       ['no type', { type: '' }],
+      ['a type named like an object property', { type: 'constructor' }],
+      ['the type __proto__', { type: '__proto__' }],
     ])('should refuse %s', async (_what, fields) => {
       const res = await upload(server.app, { service: 'update_pic', name: 'x', ...base, ...fields }, [
         { data: JPEG },
       ]);
       expect(res.reply.code).toBe(ServerCode.BAD_REQUEST);
+      const dir = server.app.sandbox.uploadsDir;
+      expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
     });
 
     it('should refuse a request without the photo part', async () => {

@@ -98,7 +98,9 @@ export const services: ServiceDef[] = [
     needsUser: true,
     handle(ctx) {
       const user = ctx.requireUser();
-      const photo = PHOTO_KINDS[ctx.fields.type ?? ''];
+      const type = ctx.fields.type ?? '';
+      // Own keys only: "constructor" or "__proto__" must not reach the file store.
+      const photo = Object.hasOwn(PHOTO_KINDS, type) ? PHOTO_KINDS[type] : undefined;
       if (!photo) return fail(ServerCode.BAD_REQUEST, '图片类型不正确');
       requireEditable(ctx, user.id);
       const path = takePhoto(ctx, user.id, photo.kind);
