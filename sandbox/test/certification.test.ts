@@ -83,6 +83,25 @@ describe('real-name certification', () => {
       });
     });
 
+    it.each([
+      [
+        'a Hebei district',
+        { provinceID: '130000', cityID: '130100', districtID: '130102' },
+        '河北省石家庄市长安区',
+      ],
+      [
+        'a Yunnan city without district',
+        { provinceID: '530000', cityID: '530100', districtID: '' },
+        '云南省昆明市',
+      ],
+    ])(
+      'should give the three names as the picker shows them when the region is %s',
+      async (_what, region, pcdName) => {
+        expect((await attest(region)).reply.code).toBe(1);
+        expect(await record()).toMatchObject({ pcdName, ...region });
+      },
+    );
+
     it('should accept an empty district when the city is given', async () => {
       expect((await attest({ districtID: '' })).reply.code).toBe(1);
       expect(await record()).toMatchObject({ pcdName: '北京市北京市', districtID: '' });
