@@ -145,10 +145,14 @@ describe('identity-photo screen', () => {
     expect(picture('front') !== null).toBe(uploads === 1);
   });
 
-  it('should show the read error when a gallery file cannot be read', async () => {
+  it.each([
+    ['its size', () => vi.spyOn(fake.files, 'size').mockRejectedValue(new Error('文件不存在'))],
+    // The phone's picker reads the chosen file itself and fails with the reason.
+    ['the picked file', () => vi.spyOn(fake.files, 'pickImage').mockRejectedValue(new Error('文件不存在'))],
+  ])('should show the read error when %s cannot be read from the gallery', async (_label, fail) => {
     await openPhotos();
     galleryFile('gone.jpg');
-    vi.spyOn(fake.files, 'size').mockRejectedValue(new Error('文件不存在'));
+    fail();
     await chooseFor('front', '相册上传');
     expect(notices()).toEqual(['读取拍照文件错误：文件不存在']);
     expect(fake.uploads).toHaveLength(0);

@@ -44,14 +44,10 @@ interface Chosen {
 
 async function fromGallery(): Promise<Chosen | null> {
   const files = platform().files;
-  let picked;
   try {
-    picked = await files.pickImage();
-  } catch {
-    return null;
-  }
-  if (!picked) return null;
-  try {
+    // The phone's picker reads the chosen file, so its failure is a read failure too.
+    const picked = await files.pickImage();
+    if (!picked) return null;
     return { path: picked.path, size: await files.size(picked.path) };
   } catch (err) {
     notice(NOTICE_READ_FAILED + errorText(err));
