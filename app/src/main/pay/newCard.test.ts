@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { brand } from '@/core/ui/theme.ts';
 import { addListener, findWindow, openWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform, FakeReply } from '@/platform/fake.ts';
 import {
@@ -167,7 +166,7 @@ describe('new payment card', () => {
     await type('newCard', '.new-card__card-no', '6225881234567890');
     await type('newCard', '.new-card__phone', '1380');
     expect(confirmButton().disabled).toBe(false);
-    expect(background()).toBe(brand.red.toLowerCase());
+    expect(background()).toBe('#ff8c00');
 
     await type('newCard', '.new-card__phone', '');
     expect(confirmButton().disabled).toBe(true);
