@@ -203,6 +203,26 @@ describe('credit-card authentication', () => {
     expect(fake.uploads[0].files).toEqual([{ name: 'data', path: `image/${md5Hex(PHOTO_URL)}.jpg` }]);
   });
 
+  it('should keep the photo the user chose when the earlier photo arrives after it', async () => {
+    fake.serve('get_credit_attest_msg', { code: 1, data: earlier });
+    let arrive: () => void = () => undefined;
+    vi.spyOn(fake.http, 'download').mockImplementation(
+      (_url, filename) => new Promise((resolve) => (arrive = () => resolve({ status: 200, path: filename }))),
+    );
+    await prepareCardInfo();
+    fake.nextFile(
+      { path: 'gallery/new.jpg', name: 'new.jpg', size: 10, type: 'image/jpeg' },
+      new Blob(['x']),
+    );
+    await tap('cardInfo', '.card-info__photo');
+    await chooseInSheet(0);
+    arrive();
+    await settle();
+    expect(el('cardInfo', '.card-info__picture').getAttribute('src')).toBe('fake://gallery/new.jpg');
+    await tap('cardInfo', '.card-info__submit');
+    expect(fake.uploads[0].files).toEqual([{ name: 'data', path: 'gallery/new.jpg' }]);
+  });
+
   it('should leave the slot empty when the download of the earlier photo fails', async () => {
     fake.serve('get_credit_attest_msg', { code: 1, data: earlier });
     fake.serveDownload({ status: 404, path: '' });

@@ -46,7 +46,8 @@ export function useCardInfo(win: WindowContext) {
     const address = text(record.creditPhoto);
     if (address === '') return;
     void download(address, { filename: creditPhotoFile(address) }, (task, status) => {
-      if (status === 200) photo.value = task.filename;
+      // A photo the user chose meanwhile is the newer one.
+      if (status === 200 && photo.value === '') photo.value = task.filename;
     });
   }
 
