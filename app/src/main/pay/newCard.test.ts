@@ -14,7 +14,7 @@ import {
   tap,
   toastText,
   type,
-} from '@/main/user/creditCard/screenHarness.fixture.ts';
+} from '../../../test/screens.ts';
 import { checkNewCard, confirmEnabled, matchBank } from './newCard.ts';
 
 // 427020 is an ICBC credit-card prefix.

@@ -7,18 +7,18 @@ import {
   TOKEN,
   USER_ID,
   frame,
-  mountHosts,
   notices,
   settle,
+  startHarness,
+  stopHarness,
   tapNoticeButton,
-  type Harness,
-} from './screens.fixture.ts';
+} from '../../../../test/screens.ts';
 
 vi.mock('@/pages.ts', () => {
   const pages: Record<string, () => Promise<{ default: unknown }>> = {
     'main/user/certify/cardPic': () => import('./cardPic.vue'),
     'main/user/creditCard/cardInfo': () =>
-      import('./screens.fixture.ts').then((m) => ({ default: m.CardInfoStub })),
+      import('./cardInfoStub.fixture.ts').then((m) => ({ default: m.CardInfoStub })),
   };
   const pageKey = (p: string) => p.replace(/^\/+/, '').replace(/\.html$/, '');
   return { pageKey, pageLoader: (p: string) => pages[pageKey(p)] };
@@ -26,15 +26,13 @@ vi.mock('@/pages.ts', () => {
 
 const EARLIER_FRONT = 'http://127.0.0.1:8787/uploads/front.jpg';
 
-let h: Harness;
 let fake: FakePlatform;
 
 beforeEach(() => {
-  h = mountHosts();
-  fake = h.fake;
+  fake = startHarness();
 });
 
-afterEach(() => h.unmount());
+afterEach(stopHarness);
 
 async function openPhotos(urls: Partial<Record<'positiveUrl' | 'oppositeUrl' | 'handUrl', string>> = {}) {
   openWindow('/main/user/certify/cardPic', 'cardPic', '身份证上传', {

@@ -1,4 +1,3 @@
-import { closeToast } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
@@ -7,19 +6,19 @@ import {
   USER_ID,
   TOKEN,
   frame,
-  mountHosts,
   notices,
   settle,
+  startHarness,
+  stopHarness,
   toastText,
-  type Harness,
-} from './screens.fixture.ts';
+} from '../../../../test/screens.ts';
 
 vi.mock('@/pages.ts', () => {
   const pages: Record<string, () => Promise<{ default: unknown }>> = {
     'main/user/certify/userInfo': () => import('./userInfo.vue'),
     'main/user/certify/cardPic': () => import('./cardPic.vue'),
     'main/user/creditCard/cardInfo': () =>
-      import('./screens.fixture.ts').then((m) => ({ default: m.CardInfoStub })),
+      import('./cardInfoStub.fixture.ts').then((m) => ({ default: m.CardInfoStub })),
   };
   const pageKey = (p: string) => p.replace(/^\/+/, '').replace(/\.html$/, '');
   return { pageKey, pageLoader: (p: string) => pages[pageKey(p)] };
@@ -40,20 +39,15 @@ const ATTEST = {
   handUrl: '',
 };
 
-let h: Harness;
 let fake: FakePlatform;
 
 beforeEach(() => {
-  h = mountHosts();
-  fake = h.fake;
+  fake = startHarness();
   fake.serve('real_attest', { code: 1, msg: 'ok' });
   fake.serve('get_attest_msg', { code: 1, msg: 'ok', data: ATTEST });
 });
 
-afterEach(() => {
-  h.unmount();
-  closeToast(true);
-});
+afterEach(stopHarness);
 
 const page = () => frame('userInfo')!;
 const input = (name: string) => page().querySelector<HTMLInputElement>(`input[name="${name}"]`)!;

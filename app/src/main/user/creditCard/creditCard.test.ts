@@ -18,7 +18,7 @@ import {
   tap,
   toastText,
   type,
-} from './screenHarness.fixture.ts';
+} from '../../../../test/screens.ts';
 
 const BANKS = [
   { bandName: '中国工商银行', bankId: '1001', bankCode: 'ICBC' },

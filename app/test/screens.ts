@@ -1,10 +1,10 @@
-/** Mounts the window and modal hosts over a fake platform with a logged-in user, for the card screens' tests. */
+/** Mounts the window and modal hosts over a fake platform with a logged-in user, for screen tests. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { ModalHost, WindowHost } from '@/core/window/index.ts';
-import { closeNotices, modalState, settleNotice } from '@/core/ui/notices.ts';
+import { closeNotices, closeWaiting, modalState, settleNotice } from '@/core/ui/notices.ts';
 import { resetWindows, startWindows } from '@/core/windows.ts';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
 import { setPlatform } from '@/platform/index.ts';
@@ -25,6 +25,7 @@ export function startHarness(): FakePlatform {
         timestamp: Date.now(),
       }),
       [`authenUser_Obj_${TOKEN}`]: JSON.stringify({ authenUserId: USER_ID, sluId: 'slu1' }),
+      deviceUuid: 'dev1',
     },
   });
   setPlatform(fake);
@@ -37,12 +38,14 @@ export function startHarness(): FakePlatform {
 
 export function stopHarness(): void {
   closeNotices();
+  closeWaiting();
   host?.unmount();
   host = null;
   resetWindows();
   closeToast(true);
 }
 
+/** Lets lazy screens load and mount, and replies arrive. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
     await vi.dynamicImportSettled();
@@ -81,8 +84,19 @@ export function toastText(): string | null {
   return shown.at(-1)?.querySelector('.van-toast__text')?.textContent ?? null;
 }
 
+/** The open notices, front last: a dialog by its message, an action sheet as `sheet:<title>`. */
 export const notices = () =>
   modalState.notices.map((n) => (n.kind === 'dialog' ? n.message : `sheet:${n.title}`));
+
+/** Taps the button labelled `label` on the open dialogs. */
+export async function tapNoticeButton(label: string): Promise<void> {
+  const button = [...document.querySelectorAll<HTMLElement>('.notice__button')].find(
+    (b) => b.textContent?.trim() === label,
+  );
+  if (!button) throw new Error(`no notice button ${label}`);
+  button.click();
+  await settle();
+}
 
 /** Taps option `index` of the front action sheet (-1: cancel). */
 export async function chooseInSheet(index: number): Promise<void> {
