@@ -23,6 +23,40 @@ const pages: Record<string, Loader> = {
   'main/pay/newCard': () => import('./main/pay/newCard.vue'),
   'main/user/certify/userInfo': () => import('./main/user/certify/userInfo.vue'),
   'main/user/certify/cardPic': () => import('./main/user/certify/cardPic.vue'),
+  'main/mall/user-account': () => import('./main/mall/user-account.vue'),
+  'main/user/reg/firstStep': () => import('./main/user/reg/firstStep.vue'),
+  'main/user/reg/second': () => import('./main/user/reg/second.vue'),
+  'main/user/reg/third': () => import('./main/user/reg/third.vue'),
+  'main/user/reg/agreement': () => import('./main/user/reg/agreement.vue'),
+  'main/user/reg/privacyPolicy': () => import('./main/user/reg/privacyPolicy.vue'),
+  'main/user/reg/forgetPassword': () => import('./main/user/reg/forgetPassword.vue'),
+  'main/user/reg/forget2': () => import('./main/user/reg/forget2.vue'),
+  'main/user/reg/forget3': () => import('./main/user/reg/forget3.vue'),
+  'main/user/password/password': () => import('./main/user/password/password.vue'),
+  'main/user/password/modifyPWD': () => import('./main/user/password/modifyPWD.vue'),
+  'main/user/password/locker': () => import('./main/user/password/locker.vue'),
+  'main/user/password/logoff': () => import('./main/user/password/logoff.vue'),
+  'main/user/password/certifyState': () => import('./main/user/password/certifyState.vue'),
+  'main/user/password/setPayPwd/setPayPwdFirst': () =>
+    import('./main/user/password/setPayPwd/setPayPwdFirst.vue'),
+  'main/user/password/setPayPwd/setPayPwSecond': () =>
+    import('./main/user/password/setPayPwd/setPayPwSecond.vue'),
+  'main/user/password/setPayPwd/modifyPw': () => import('./main/user/password/setPayPwd/modifyPw.vue'),
+  'main/user/password/setPayPwd/reSetPwFirst': () =>
+    import('./main/user/password/setPayPwd/reSetPwFirst.vue'),
+  'main/user/password/setPayPwd/reSetPayPwdSecond': () =>
+    import('./main/user/password/setPayPwd/reSetPayPwdSecond.vue'),
+  'main/user/password/setPayPwd/reSetPayPwThird': () =>
+    import('./main/user/password/setPayPwd/reSetPayPwThird.vue'),
+  'main/user/invite/invite': () => import('./main/user/invite/invite.vue'),
+  'main/user/customerService/customerService': () =>
+    import('./main/user/customerService/customerService.vue'),
+  'main/user/myUsers/myUsers': () => import('./main/user/myUsers/myUsers.vue'),
+  'main/user/aboutUs/aboutUs': () => import('./main/user/aboutUs/aboutUs.vue'),
+  'main/user/aboutUs/companyProfile': () => import('./main/user/aboutUs/companyProfile.vue'),
+  'main/user/message/message': () => import('./main/user/message/message.vue'),
+  'main/user/message/messageDetail': () => import('./main/user/message/messageDetail.vue'),
+  'main/user/helpNote/helpNote': () => import('./main/user/helpNote/helpNote.vue'),
 };
 
 /** Normalises "/main/mall/cash.html" and "main/mall/cash" to one key. */

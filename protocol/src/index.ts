@@ -5,3 +5,4 @@ export * from './records.ts';
 export * from './cipher.ts';
 export * from './banks.ts';
 export * from './idCard.ts';
+export * from './account.ts';

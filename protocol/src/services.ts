@@ -83,6 +83,16 @@ export const SERVICES = [
   'mall_modifyAfterSaleApply',
   'mall_modifyRefundApply',
   'mall_refundApply',
+  // Own services of this platform (see account.ts).
+  'account_checkSMSCode',
+  'account_register',
+  'account_resetPassword',
+  'account_modifyPassword',
+  'account_setPayPassword',
+  'account_modifyPayPassword',
+  'account_checkIdentity',
+  'account_resetPayPassword',
+  'msg_getMsgList',
 ] as const;
 
 export type ServiceName = (typeof SERVICES)[number];
