@@ -17,6 +17,10 @@ import { fail, type ServiceDef } from './dispatcher/types.ts';
 import { registerConsole } from './console/index.ts';
 import { registerAgreementPages } from './pages/agreements.ts';
 import { registerBankIcons } from './pages/bankIcons.ts';
+import { registerCompanyProfilePage } from './pages/companyProfile.ts';
+import { registerMessagePages } from './pages/messages.ts';
+import { registerMyUsersPage } from './pages/myUsers.ts';
+import { registerSharePicture } from './pages/sharePicture.ts';
 import { registerUploadRoutes } from './pages/uploads.ts';
 import { registerPayPages } from './pages/pay.ts';
 import { registerSharePages } from './pages/share.ts';
@@ -134,6 +138,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   registerSharePages(app, db, state.clock);
   registerUploadRoutes(app, state);
   registerBankIcons(app);
+  registerMyUsersPage(app, state);
+  registerCompanyProfilePage(app);
+  registerMessagePages(app, state);
+  registerSharePicture(app);
   registerConsole(app, state);
   if (settings.testHooks) registerTestHooks(app, state);
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { SEED_APP } from './db/seed.ts';
 
@@ -20,6 +21,12 @@ export interface Settings {
   latestUrl: string;
   /** Seconds after which a completed certification is approved by itself; 0 leaves it to the review. */
   autoApproveSeconds: number;
+  /** Key of the signatures in message-detail addresses; generated per run unless set. */
+  messageSecret: string;
+  /** Service contacts handed out by get_ContactCustomer. */
+  contactWeChatName: string;
+  contactWeChatId: string;
+  contactPhone: string;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -45,5 +52,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     latestVersion: env.LATEST_VERSION ?? '',
     latestUrl: env.LATEST_URL ?? '',
     autoApproveSeconds: positiveInt(env.AUTO_APPROVE_SECONDS, 0, 'AUTO_APPROVE_SECONDS'),
+    messageSecret: env.MESSAGE_SECRET || randomBytes(32).toString('hex'),
+    contactWeChatName: env.CONTACT_WECHAT_NAME || 'Veltra商城服务号',
+    contactWeChatId: env.CONTACT_WECHAT_ID || 'veltra_kefu',
+    contactPhone: env.CONTACT_PHONE || '400-820-6688',
   };
 }

@@ -1,5 +1,6 @@
 import { companyId } from '@veltra/protocol';
 import { emptyDatabase, type Db } from './database.ts';
+import { seedHome } from './homeSeed.ts';
 import { hashPassword } from './passwords.ts';
 
 /**
@@ -104,5 +105,6 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
       `INSERT INTO credit_cards (user_id, bank_id, card_no, mobile, is_check_auth, created_at)
        VALUES (?, ?, ?, ?, 1, ?)`,
     ).run(certified.id, SEED_CARD.bankId, SEED_CARD.cardNo, certified.mobile, SEED_TIME);
+    seedHome(db, SEED_TIME, DEMO_USERS);
   })();
 }

@@ -3,7 +3,17 @@ import { services as account } from './account.ts';
 import { services as attest } from './attest.ts';
 import { services as common } from './common.ts';
 import { services as credit } from './credit.ts';
+import { services as home } from './home.ts';
+import { services as messages } from './messages.ts';
 import { services as oauth } from './oauth.ts';
 
 /** Every service the dispatcher answers, one module per area. */
-export const allServices: ServiceDef[] = [...oauth, ...common, ...account, ...attest, ...credit];
+export const allServices: ServiceDef[] = [
+  ...oauth,
+  ...common,
+  ...account,
+  ...attest,
+  ...credit,
+  ...home,
+  ...messages,
+];

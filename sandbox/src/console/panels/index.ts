@@ -1,4 +1,5 @@
 import type { ConsolePanel } from '../panel.ts';
+import { messagesPanel } from './messages.ts';
 import { reviewPanel } from './review.ts';
 import { sharesPanel } from './shares.ts';
 import { smsPanel } from './sms.ts';
@@ -6,4 +7,11 @@ import { tokensPanel } from './tokens.ts';
 import { usersPanel } from './users.ts';
 
 /** The console's panels, in the order they appear. */
-export const panels: ConsolePanel[] = [usersPanel, reviewPanel, tokensPanel, smsPanel, sharesPanel];
+export const panels: ConsolePanel[] = [
+  usersPanel,
+  reviewPanel,
+  tokensPanel,
+  smsPanel,
+  messagesPanel,
+  sharesPanel,
+];

@@ -13,7 +13,7 @@ export const REVIEW_PATH = '/sandbox/console/review';
 const TOKEN_LIMIT = 200;
 const issued = new WeakMap<SandboxState, string[]>();
 
-function issueToken(state: SandboxState): string {
+export function issueToken(state: SandboxState): string {
   const token = randomBytes(16).toString('hex');
   const list = issued.get(state) ?? [];
   list.push(token);
@@ -22,7 +22,7 @@ function issueToken(state: SandboxState): string {
   return token;
 }
 
-function isIssued(state: SandboxState, token: string): boolean {
+export function isIssued(state: SandboxState, token: string): boolean {
   const given = Buffer.from(token);
   return (issued.get(state) ?? []).some((t) => {
     const known = Buffer.from(t);
@@ -30,7 +30,7 @@ function isIssued(state: SandboxState, token: string): boolean {
   });
 }
 
-function forbidden(): Error & { statusCode: number } {
+export function forbidden(): Error & { statusCode: number } {
   return Object.assign(new Error('表单已失效，请刷新控制台后重试'), { statusCode: 403 });
 }
 

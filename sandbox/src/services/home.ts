@@ -1,0 +1,89 @@
+import type { HomePageRecord } from '@veltra/protocol';
+import { attestState } from '../db/attestations.ts';
+import type { Db } from '../db/database.ts';
+import { countUnread } from '../db/messages.ts';
+import { pointsOf } from '../db/points.ts';
+import type { UserRow } from '../db/users.ts';
+import { ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
+import { COMPANY_PROFILE_PATH } from '../pages/companyProfile.ts';
+import { MY_USERS_PATH } from '../pages/myUsers.ts';
+
+/** Membership levels by `authority`; 6, the partner, is the top. */
+export const LEVEL_NAMES: Record<number, string> = {
+  1: '普通会员',
+  2: '银卡会员',
+  3: '金卡会员',
+  4: '钻石会员',
+  5: '服务商',
+  6: '合伙人',
+};
+
+/** Promotion income of a user in yuan; nothing is earned until the wallet keeps records. */
+export function userIncome(_db: Db, _userId: number): { today: number; all: number } {
+  return { today: 0, all: 0 };
+}
+
+/** Mall orders of a user by state; all zero until the mall keeps orders. */
+export function orderCounts(_db: Db, _userId: number) {
+  return { waitingPaidOrders: 0, waittingDelivery: 0, waitingRecieve: 0, afterSale: 0 };
+}
+
+/** Yuan as text with two decimals, halves rounded away from zero. */
+export function yuanText(amount: number): string {
+  const cents = Math.round(Math.abs(amount) * 100 + 1e-9);
+  return `${amount < 0 && cents > 0 ? '-' : ''}${(cents / 100).toFixed(2)}`;
+}
+
+function hasPayPassword(db: Db, userId: number): boolean {
+  const hash = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').pluck().get(userId);
+  return typeof hash === 'string' && hash !== '';
+}
+
+export function homePageRecord(ctx: ServiceContext, user: UserRow): HomePageRecord {
+  const income = userIncome(ctx.db, user.id);
+  return {
+    attestState: attestState(ctx.db, user.id),
+    // The full number: the log-off and payment-password screens send it back for checking.
+    mobileInfix: user.mobile,
+    userName: user.user_name,
+    authority: user.level,
+    authorityInfo: LEVEL_NAMES[user.level] ?? LEVEL_NAMES[1],
+    todayIncome: yuanText(income.today),
+    allIncome: yuanText(income.all),
+    unReadMsgNum: String(countUnread(ctx.db, user.id)),
+    isPayPwd: hasPayPassword(ctx.db, user.id) ? 1 : 0,
+    myUsersUrl: ctx.absoluteUrl(MY_USERS_PATH),
+    aboutApp: ctx.absoluteUrl(COMPANY_PROFILE_PATH),
+  };
+}
+
+export const services: ServiceDef[] = [
+  {
+    name: 'get_homePage',
+    needsUser: true,
+    handle(ctx) {
+      return ok(homePageRecord(ctx, ctx.requireUser()));
+    },
+  },
+  {
+    name: 'mall_GetOrderCount',
+    needsUser: true,
+    handle(ctx) {
+      return ok({ domain: orderCounts(ctx.db, ctx.requireUser().id) });
+    },
+  },
+  {
+    name: 'mall_getCounPoints',
+    needsUser: true,
+    handle(ctx) {
+      return ok({ domain: pointsOf(ctx.db, ctx.requireUser().id) });
+    },
+  },
+  {
+    name: 'get_ContactCustomer',
+    handle(ctx) {
+      const { contactWeChatName, contactPhone, contactWeChatId } = ctx.settings;
+      return ok({ weChatName: contactWeChatName, weChatPhone: contactPhone, weChatId: contactWeChatId });
+    },
+  },
+];

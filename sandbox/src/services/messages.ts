@@ -1,0 +1,79 @@
+import { Code, MessageKind, ServerCode, type MessageItem, type MessageKindCode } from '@veltra/protocol';
+import {
+  listMessages,
+  markRead,
+  newestUnread,
+  type MessageRow,
+  type UserMessageRow,
+} from '../db/messages.ts';
+import { fail, ok, ServiceFailure, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
+import { messageDetailPath, messageTime } from '../pages/messages.ts';
+
+export const NO_MESSAGES = '暂无消息';
+export const NO_SUCH_MESSAGE = '消息不存在';
+const PAGE_SIZE = 10;
+const MAX_PAGE_SIZE = 50;
+
+export function messageUrl(ctx: ServiceContext, m: Pick<MessageRow, 'id'>): string {
+  return ctx.absoluteUrl(messageDetailPath(ctx.settings.messageSecret, m.id));
+}
+
+function item(ctx: ServiceContext, m: UserMessageRow): MessageItem {
+  return {
+    msgId: String(m.id),
+    title: m.title,
+    content: m.content,
+    isRead: m.is_read ? '1' : '0',
+    msgUrl: messageUrl(ctx, m),
+    addTime: messageTime(m.created_at),
+  };
+}
+
+/** A whole number field between 1 and `limit`, or the fallback when it is absent. */
+function count(ctx: ServiceContext, name: string, fallback: number, limit: number): number {
+  const text = ctx.field(name);
+  if (text === undefined) return fallback;
+  const n = /^\d{1,6}$/.test(text) ? Number(text) : 0;
+  if (n < 1 || n > limit) throw new ServiceFailure(ServerCode.BAD_REQUEST, `参数不正确: ${name}`);
+  return n;
+}
+
+const KINDS = new Set<string>(Object.values(MessageKind));
+
+export const services: ServiceDef[] = [
+  {
+    name: 'msg_getMsgList',
+    needsUser: true,
+    handle(ctx) {
+      const user = ctx.requireUser();
+      const kind = ctx.require('msgType');
+      if (!KINDS.has(kind)) return fail(ServerCode.BAD_REQUEST, '消息类型不正确');
+      const page = count(ctx, 'page', 1, 999_999);
+      const max = count(ctx, 'max', PAGE_SIZE, MAX_PAGE_SIZE);
+      const { rows, total } = listMessages(ctx.db, user.id, kind as MessageKindCode, page, max);
+      // A page past the last one is as empty as an empty list.
+      if (rows.length === 0) return fail(Code.NOTHING_FOUND, NO_MESSAGES);
+      return ok({ list: rows.map((m) => item(ctx, m)), totalPage: Math.ceil(total / max) });
+    },
+  },
+  {
+    name: 'setMsgState',
+    needsUser: true,
+    handle(ctx) {
+      const user = ctx.requireUser();
+      const id = ctx.require('msgId');
+      if (!/^\d{1,15}$/.test(id) || !markRead(ctx.db, user.id, Number(id), ctx.clock.now()))
+        return fail(ServerCode.BAD_REQUEST, NO_SUCH_MESSAGE);
+      return ok(undefined, '已读');
+    },
+  },
+  {
+    name: 'getNewMsg',
+    needsUser: true,
+    handle(ctx) {
+      const m = newestUnread(ctx.db, ctx.requireUser().id, MessageKind.MESSAGE);
+      if (!m) return fail(Code.NOTHING_FOUND, NO_MESSAGES);
+      return ok({ title: m.title, msgId: String(m.id), msgUrl: messageUrl(ctx, m) });
+    },
+  },
+];
