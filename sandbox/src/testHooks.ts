@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { approveAttestation, refuseAttestation } from './db/attestations.ts';
 import { seed } from './db/seed.ts';
+import { latestCodeOf } from './db/smsCodes.ts';
 import { badRequest, textField } from './pages/body.ts';
 import type { SandboxState } from './server.ts';
 
@@ -16,6 +17,22 @@ export function registerTestHooks(app: FastifyInstance, state: SandboxState): vo
   });
 
   app.get('/sandbox/test/requests', () => state.requestLog?.list() ?? []);
+
+  // The newest SMS code sent to a number, as the phone would receive it.
+  app.get('/sandbox/test/sms', (request, reply) => {
+    const mobile = (request.query as { mobile?: unknown }).mobile;
+    if (typeof mobile !== 'string' || !/^\d{11}$/.test(mobile)) throw badRequest('mobile must be 11 digits');
+    const row = latestCodeOf(state.db, mobile);
+    if (!row) return reply.code(404).send({ error: 'no code sent to this number' });
+    return {
+      mobile: row.mobile,
+      cType: Number(row.c_type),
+      code: row.code,
+      sentAt: row.created_at,
+      tries: row.tries,
+      used: row.used === 1,
+    };
+  });
 
   app.post('/sandbox/test/clock', (request) => {
     const offsetMs = (request.body as { offsetMs?: unknown } | undefined)?.offsetMs;

@@ -1,4 +1,6 @@
+import { randomInt } from 'node:crypto';
 import type { Db } from './database.ts';
+import { verifyPassword } from './passwords.ts';
 
 export interface UserRow {
   id: number;
@@ -10,6 +12,8 @@ export interface UserRow {
   state: 'active' | 'cancelled';
   level: number;
   created_at: number;
+  /** NULL while the user has no payment password. */
+  pay_password_hash: string | null;
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
@@ -23,4 +27,63 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
 /** "138****8000": the mobile number as shown to the user. */
 export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
+}
+
+export function findUserBySluId(db: Db, sluId: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE slu_id = ?').get(sluId) as UserRow | undefined;
+}
+
+/** A fresh invitation code: "VX" and eight digits, not taken by anyone. */
+function freshSluId(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM users WHERE slu_id = ?');
+  for (;;) {
+    const candidate = `VX${String(randomInt(10_000_000, 100_000_000))}`;
+    if (!taken.get(candidate)) return candidate;
+  }
+}
+
+export interface NewUser {
+  mobile: string;
+  passwordHash: string;
+  referrerId: number | null;
+  now: number;
+}
+
+/** Inserts an active level-1 user; call inside the transaction that checked the number is free. */
+export function createUser(db: Db, user: NewUser): UserRow {
+  const sluId = freshSluId(db);
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, slu_id, referrer_id, user_name, state, level, created_at)
+       VALUES (?, ?, ?, ?, '', 'active', 1, ?)`,
+    )
+    .run(user.mobile, user.passwordHash, sluId, user.referrerId, user.now);
+  return findUserById(db, Number(lastInsertRowid))!;
+}
+
+export function setLoginPasswordHash(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
+export function setPayPasswordHash(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
+export function checkLoginPassword(user: Pick<UserRow, 'password_hash'>, password: string): Promise<boolean> {
+  return verifyPassword(password, user.password_hash);
+}
+
+export async function checkPayPassword(
+  user: Pick<UserRow, 'pay_password_hash'>,
+  password: string,
+): Promise<boolean> {
+  return user.pay_password_hash !== null && verifyPassword(password, user.pay_password_hash);
+}
+
+/** Cancels the account and ends every login of it: no token keeps the user. */
+export function cancelUser(db: Db, userId: number): void {
+  db.transaction(() => {
+    db.prepare("UPDATE users SET state = 'cancelled' WHERE id = ?").run(userId);
+    db.prepare('UPDATE tokens SET user_id = NULL WHERE user_id = ?').run(userId);
+  })();
 }

@@ -1,23 +1,73 @@
-import { ServerCode } from '@veltra/protocol';
+import { isLoginPassword, ServerCode, SmsPurpose, type Reply } from '@veltra/protocol';
 import { attestState } from '../db/attestations.ts';
-import { dummyHash, verifyPassword } from '../db/passwords.ts';
-import { bindUser, unbindUser } from '../db/tokens.ts';
-import { findUserByMobile, maskMobile, type UserRow } from '../db/users.ts';
 import type { Db } from '../db/database.ts';
+import { dummyHash, hashPassword, verifyPassword } from '../db/passwords.ts';
+import { bindUser, unbindUser } from '../db/tokens.ts';
+import { createUser, findUserByMobile, findUserBySluId, type UserRow } from '../db/users.ts';
 import { fail, ok, type ServiceDef } from '../dispatcher/types.ts';
+import { AccountText, completeWithCode, isMainlandMobile } from './sms.ts';
 
 const WRONG_LOGIN = '用户名或密码错误';
+export const LOGIN_RULE_TEXT = '密码须为6-16位字母和数字组合';
+export const CIPHER_FAILED = '密码信息无法解密';
+export const REGISTERED_TEXT = '注册成功';
 
 /** The user record handed to the client on login (stored whole there). */
 export function userRecord(db: Db, user: UserRow) {
   return {
     authenUserId: String(user.id),
     sluId: user.slu_id,
-    mobileInfix: maskMobile(user.mobile),
+    // The full number: the log-off and payment-password screens check it and send it back.
+    mobileInfix: user.mobile,
     userName: user.user_name,
     authority: user.level,
     attestState: attestState(db, user.id),
   };
+}
+
+/** Refusal of a number that cannot register, if any. */
+function registrationRefusal(db: Db, mobile: string): Reply<never> | undefined {
+  const owner = findUserByMobile(db, mobile);
+  if (!owner) return undefined;
+  return owner.state === 'cancelled'
+    ? fail(ServerCode.NOT_ALLOWED, AccountText.CANCELLED)
+    : fail(ServerCode.NOT_ALLOWED, AccountText.REGISTERED);
+}
+
+export interface Registration {
+  mobile: string;
+  smsCode: string;
+  password: string;
+  /** Invitation code of the referrer; an unknown or cancelled one registers without a referrer. */
+  sluId?: string;
+  now: number;
+}
+
+/** Creates a user from a registration code; shared by the service and the invitation page. */
+export async function registerUser(db: Db, reg: Registration): Promise<Reply<{ mobile: string }>> {
+  const mobile = reg.mobile.trim();
+  if (!isMainlandMobile(mobile)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_MOBILE);
+  const taken = registrationRefusal(db, mobile);
+  if (taken) return taken;
+  if (!isLoginPassword(reg.password)) return fail(ServerCode.BAD_REQUEST, LOGIN_RULE_TEXT);
+  const passwordHash = await hashPassword(reg.password);
+  const refusal = completeWithCode(db, {
+    mobile,
+    cType: SmsPurpose.REGISTER,
+    smsCode: reg.smsCode,
+    now: reg.now,
+    recheck: () => registrationRefusal(db, mobile),
+    change() {
+      const referrer = reg.sluId ? findUserBySluId(db, reg.sluId.trim()) : undefined;
+      createUser(db, {
+        mobile,
+        passwordHash,
+        referrerId: referrer?.state === 'active' ? referrer.id : null,
+        now: reg.now,
+      });
+    },
+  });
+  return refusal ?? ok({ mobile }, REGISTERED_TEXT);
 }
 
 export const services: ServiceDef[] = [
@@ -31,7 +81,7 @@ export const services: ServiceDef[] = [
       // Check a hash either way so an unknown number costs as much as a wrong password.
       const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
       if (!user || !matches) return fail(ServerCode.NOT_ALLOWED, WRONG_LOGIN);
-      if (user.state === 'cancelled') return fail(ServerCode.NOT_ALLOWED, '该账号已注销');
+      if (user.state === 'cancelled') return fail(ServerCode.NOT_ALLOWED, AccountText.CANCELLED);
       bindUser(ctx.db, ctx.session!.id, user.id);
       return ok(userRecord(ctx.db, user), '登录成功');
     },
@@ -41,6 +91,18 @@ export const services: ServiceDef[] = [
     handle(ctx) {
       unbindUser(ctx.db, ctx.session!.id);
       return ok(undefined, '退出成功');
+    },
+  },
+  {
+    name: 'account_register',
+    handle(ctx) {
+      return registerUser(ctx.db, {
+        mobile: ctx.require('mobile'),
+        smsCode: ctx.require('smsCode'),
+        password: ctx.decipher('password', CIPHER_FAILED),
+        sluId: ctx.field('sluId'),
+        now: ctx.clock.now(),
+      });
     },
   },
 ];

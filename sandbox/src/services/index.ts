@@ -6,6 +6,8 @@ import { services as credit } from './credit.ts';
 import { services as home } from './home.ts';
 import { services as messages } from './messages.ts';
 import { services as oauth } from './oauth.ts';
+import { services as passwords } from './passwords.ts';
+import { services as sms } from './sms.ts';
 
 /** Every service the dispatcher answers, one module per area. */
 export const allServices: ServiceDef[] = [
@@ -14,6 +16,8 @@ export const allServices: ServiceDef[] = [
   ...account,
   ...attest,
   ...credit,
+  ...sms,
+  ...passwords,
   ...home,
   ...messages,
 ];

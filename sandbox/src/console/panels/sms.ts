@@ -1,34 +1,45 @@
+import { SMS_CODE_MAX_TRIES, SmsPurpose } from '@veltra/protocol';
+import { isCodeExpired, recentCodes, type SmsCodeRow } from '../../db/smsCodes.ts';
 import { html } from '../../pages/html.ts';
 import { formatTime, table, type ConsolePanel } from '../panel.ts';
 
-const PURPOSES: Record<string, string> = { '1': '注册', '8': '注销账号' };
+const PURPOSES: Record<string, string> = {
+  [SmsPurpose.REGISTER]: '注册',
+  [SmsPurpose.RECOVER_LOGIN_PASSWORD]: '找回登录密码',
+  [SmsPurpose.SET_PAY_PASSWORD]: '设置支付密码',
+  [SmsPurpose.RECOVER_PAY_PASSWORD]: '找回支付密码',
+  [SmsPurpose.LOG_OFF]: '注销账号',
+};
+
+/** Whether the code can still be typed in; only the newest code of a number and purpose counts. */
+function status(row: SmsCodeRow, newest: boolean, now: number): string {
+  if (row.used) return '已使用';
+  if (!newest) return '已被新验证码取代';
+  if (isCodeExpired(row, now)) return '已过期';
+  if (row.tries >= SMS_CODE_MAX_TRIES) return '错误次数过多';
+  return '有效';
+}
 
 export const smsPanel: ConsolePanel = {
   id: 'sms',
   title: '短信验证码',
-  render({ db }) {
-    const rows = db
-      .prepare(
-        'SELECT mobile, c_type, code, created_at, tries, used FROM sms_codes ORDER BY id DESC LIMIT 200',
-      )
-      .all() as {
-      mobile: string;
-      c_type: string;
-      code: string;
-      created_at: number;
-      tries: number;
-      used: number;
-    }[];
-    return html`${table(
-      ['手机号', '用途', '验证码', '发送时间', '尝试次数', '已使用'],
-      rows.map((r) => [
+  render({ db, clock }) {
+    const now = clock.now();
+    const seen = new Set<string>();
+    const rows = recentCodes(db).map((r) => {
+      const key = `${r.mobile}/${r.c_type}`;
+      const newest = !seen.has(key);
+      seen.add(key);
+      return [
         r.mobile,
         PURPOSES[r.c_type] ? `${PURPOSES[r.c_type]} (${r.c_type})` : r.c_type,
         r.code,
         formatTime(r.created_at),
-        r.tries,
+        `${r.tries} / ${SMS_CODE_MAX_TRIES}`,
         r.used ? '是' : '否',
-      ]),
-    )}`;
+        status(r, newest, now),
+      ];
+    });
+    return html`${table(['手机号', '用途', '验证码', '发送时间', '错误次数', '已使用', '状态'], rows)}`;
   },
 };

@@ -1,0 +1,99 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  SMS_CODE_LENGTH,
+  SMS_CODE_MAX_TRIES,
+  SMS_CODE_TTL_SECONDS,
+  SMS_RESEND_SECONDS,
+} from '@veltra/protocol';
+import type { Db } from './database.ts';
+
+export interface SmsCodeRow {
+  id: number;
+  mobile: string;
+  c_type: string;
+  code: string;
+  created_at: number;
+  tries: number;
+  used: number;
+}
+
+export type IssueResult = { ok: true; code: string } | { ok: false; waitSeconds: number };
+
+/** Why a code was refused; `wrong` has counted one try. */
+export type CheckResult =
+  { ok: true; id: number } | { ok: false; reason: 'missing' | 'used' | 'expired' | 'exhausted' | 'wrong' };
+
+/** The code that counts for a number and purpose: the newest one sent. */
+export function currentCode(db: Db, mobile: string, cType: string): SmsCodeRow | undefined {
+  return db
+    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND c_type = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, cType) as SmsCodeRow | undefined;
+}
+
+function randomCode(): string {
+  let code = '';
+  for (let i = 0; i < SMS_CODE_LENGTH; i++) code += String(randomInt(10));
+  return code;
+}
+
+/** A fresh code, unless the number had one (of any purpose) in the last 60 s. */
+export function issueCode(db: Db, mobile: string, cType: string, now: number): IssueResult {
+  return db.transaction((): IssueResult => {
+    const last = latestCodeOf(db, mobile);
+    const elapsed = last ? now - last.created_at : Infinity;
+    if (elapsed < SMS_RESEND_SECONDS * 1000)
+      return { ok: false, waitSeconds: Math.ceil((SMS_RESEND_SECONDS * 1000 - elapsed) / 1000) };
+    const code = randomCode();
+    db.prepare('INSERT INTO sms_codes (mobile, c_type, code, created_at) VALUES (?, ?, ?, ?)').run(
+      mobile,
+      cType,
+      code,
+      now,
+    );
+    return { ok: true, code };
+  })();
+}
+
+export function isCodeExpired(row: Pick<SmsCodeRow, 'created_at'>, now: number): boolean {
+  return now - row.created_at >= SMS_CODE_TTL_SECONDS * 1000;
+}
+
+function sameCode(given: string, known: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(known);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Checks a typed code against the current one; a wrong code counts one try.
+ * Does not use the code up: `useCode` does, once the step it guards is done.
+ */
+export function checkCode(db: Db, mobile: string, cType: string, given: string, now: number): CheckResult {
+  return db.transaction((): CheckResult => {
+    const row = currentCode(db, mobile, cType);
+    if (!row) return { ok: false, reason: 'missing' };
+    if (row.used) return { ok: false, reason: 'used' };
+    if (isCodeExpired(row, now)) return { ok: false, reason: 'expired' };
+    if (row.tries >= SMS_CODE_MAX_TRIES) return { ok: false, reason: 'exhausted' };
+    if (!sameCode(given, row.code)) {
+      db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+      return { ok: false, reason: 'wrong' };
+    }
+    return { ok: true, id: row.id };
+  })();
+}
+
+export function useCode(db: Db, id: number): void {
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+}
+
+/** The newest codes, for the operator console. */
+export function recentCodes(db: Db, limit = 200): SmsCodeRow[] {
+  return db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT ?').all(limit) as SmsCodeRow[];
+}
+
+/** The newest code sent to a number, whatever its purpose. */
+export function latestCodeOf(db: Db, mobile: string): SmsCodeRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    SmsCodeRow | undefined;
+}
