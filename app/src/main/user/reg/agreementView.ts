@@ -1,0 +1,27 @@
+/** The agreement pages: a server page named by the stored common page record, in a child view. */
+import { PLATFORM_IOS } from '@veltra/protocol';
+import { judgePlatform } from '@/core/appHttp.ts';
+import { currentToken } from '@/core/appInit.ts';
+import { getCommonMObj, parseRecord } from '@/core/appSave.ts';
+import type { WindowContext } from '@/core/window/useWindow.ts';
+
+export type AgreementField = 'userAgreement' | 'privacyPolicy';
+
+/** 44 px below the top on Android, from the very top on iOS. */
+export function agreementTop(): number {
+  return judgePlatform() === PLATFORM_IOS ? 0 : 44;
+}
+
+/** The page's address with the access token, or null before start-up has stored the record. */
+export function agreementUrl(field: AgreementField): string | null {
+  const token = currentToken();
+  if (token === null) return null;
+  const address = parseRecord(getCommonMObj(token))?.[field];
+  if (typeof address !== 'string' || address === '') return null;
+  return `${address}?accessToken=${encodeURIComponent(token)}`;
+}
+
+export function showAgreement(win: WindowContext, field: AgreementField): void {
+  const url = agreementUrl(field);
+  if (url !== null) win.showChildView(url, agreementTop());
+}
