@@ -4,6 +4,7 @@ import { DEMO_USERS, seed } from '../src/db/seed.ts';
 import { yuanText } from '../src/services/home.ts';
 import { COMPANY_PROFILE_PATH } from '../src/pages/companyProfile.ts';
 import { MY_USERS_PATH } from '../src/pages/myUsers.ts';
+import { settingsFromEnv } from '../src/settings.ts';
 import { call, common, getToken, startServer, type TestServer } from './helpers.ts';
 import { session } from './session.ts';
 
@@ -134,6 +135,12 @@ describe('order counts and points', () => {
 });
 
 describe('get_ContactCustomer', () => {
+  it('should fall back to the platform contacts when none are configured', () => {
+    const { contactWeChatName, contactWeChatId, contactPhone } = settingsFromEnv({});
+    expect([contactWeChatName, contactWeChatId, contactPhone].every((v) => v.length > 0)).toBe(true);
+    expect(settingsFromEnv({ CONTACT_PHONE: '010-1234' }).contactPhone).toBe('010-1234');
+  });
+
   it('should hand out the configured contacts when a token without a user asks', async () => {
     const token = await getToken(server.app);
     const { reply } = await call(server.app, {

@@ -5,6 +5,7 @@ import { hashPassword } from '../src/db/passwords.ts';
 import { DEMO_USERS, seed } from '../src/db/seed.ts';
 import { MESSAGES_PATH } from '../src/console/panels/messages.ts';
 import { signMessageId } from '../src/pages/messages.ts';
+import { settingsFromEnv } from '../src/settings.ts';
 import { call, DEMO_PASSWORD, startServer, type Fields, type TestServer } from './helpers.ts';
 import { session } from './session.ts';
 
@@ -231,6 +232,13 @@ describe('message detail page', () => {
     const sign = url.searchParams.get('sign')!;
     url.searchParams.set('sign', (sign[0] === 'A' ? 'B' : 'A') + sign.slice(1));
     expect((await page(url.toString())).statusCode).toBe(404);
+  });
+
+  it('should take the signing secret from MESSAGE_SECRET and generate one per run when it is unset', () => {
+    expect(settingsFromEnv({ MESSAGE_SECRET: 'configured' }).messageSecret).toBe('configured');
+    const [a, b] = [settingsFromEnv({}).messageSecret, settingsFromEnv({}).messageSecret];
+    expect(a).not.toBe(b);
+    expect(a.length).toBeGreaterThanOrEqual(32);
   });
 
   it('should refuse an address signed under another secret when the server secret differs', async () => {
