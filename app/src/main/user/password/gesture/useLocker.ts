@@ -1,0 +1,116 @@
+/** The lock screen: takes an order, runs each drawing through the flow, and acts on the outcome. */
+import { onMounted, ref, watch } from 'vue';
+import { intConfigure, showLogin } from '@/core/appInit.ts';
+import { clearAll } from '@/core/appSave.ts';
+import { toast } from '@/core/appUtils.ts';
+import type { WindowContext } from '@/core/window/useWindow.ts';
+import {
+  TOAST_CLOSED,
+  TOAST_LOCKED_OUT,
+  TOAST_SET,
+  drawLock,
+  isLockOrder,
+  startLock,
+  type LockOrder,
+  type LockState,
+} from './lockFlow.ts';
+import {
+  hasPattern,
+  lockUserId,
+  matchesPattern,
+  removePattern,
+  savePattern,
+  setWrongTries,
+  wrongTries,
+} from './lockStore.ts';
+
+export function useLocker(win: WindowContext) {
+  const state = ref<LockState | null>(null);
+  const isCheck = () => state.value?.order === 'check';
+
+  function begin(order: LockOrder): void {
+    state.value = startLock(order, hasPattern(lockUserId()));
+    // Nothing to remove: report the truth at once.
+    if (state.value.stage === 'verify' && order === 'close' && !hasPattern(lockUserId())) finish(false);
+  }
+
+  /** Reports to the settings screen whether a pattern is stored now, and leaves. */
+  function finish(isDone: boolean): void {
+    if (isCheck()) {
+      win.close();
+      return;
+    }
+    win.fire(win.opener(), 'done', { isDone });
+    win.hide();
+  }
+
+  function skip(): void {
+    if (isCheck()) return;
+    finish(hasPattern(lockUserId()));
+  }
+
+  function lockOut(userId: string): void {
+    // The login password proves the user again; a forgotten pattern must not lock them out for good.
+    removePattern(userId);
+    setWrongTries(userId, 0);
+    toast(TOAST_LOCKED_OUT);
+    finish(false);
+    clearAll();
+    intConfigure();
+    showLogin();
+  }
+
+  function onDrawn(path: number[]): void {
+    const userId = lockUserId();
+    if (state.value === null || userId === null) return;
+    const step = drawLock(state.value, path, matchesPattern(userId, path), wrongTries(userId));
+    state.value = step.state;
+    const outcome = step.outcome;
+    switch (outcome.kind) {
+      case 'stored':
+        savePattern(userId, outcome.path);
+        setWrongTries(userId, 0);
+        toast(TOAST_SET);
+        finish(true);
+        break;
+      case 'removed':
+        removePattern(userId);
+        setWrongTries(userId, 0);
+        toast(TOAST_CLOSED);
+        finish(false);
+        break;
+      case 'unlocked':
+      case 'verified':
+        setWrongTries(userId, 0);
+        if (outcome.kind === 'unlocked') finish(true);
+        break;
+      case 'wrong':
+        setWrongTries(userId, outcome.wrong);
+        break;
+      case 'lockout':
+        lockOut(userId);
+        break;
+      case 'none':
+        break;
+    }
+  }
+
+  win.on('isClose', (detail) => {
+    if (isLockOrder(detail.order)) begin(detail.order);
+  });
+  // Opened (or reopened) with the order in its parameter record.
+  watch(
+    () => win.params.order,
+    (order) => {
+      if (isLockOrder(order)) begin(order);
+    },
+    { immediate: true },
+  );
+
+  onMounted(() => {
+    win.setSwipeBack(false);
+    win.setBackHandler(skip);
+  });
+
+  return { state, onDrawn, skip, isCheck };
+}

@@ -1,0 +1,24 @@
+/** Field sets of the password forms. */
+import type { FormField } from '../PasswordForm.vue';
+
+// Old and new: three characters each, two no-break spaces between them.
+const NBSP2 = '\u00a0\u00a0';
+export const OLD_LABEL = ['旧', '密', '码'].join(NBSP2);
+export const NEW_LABEL = ['新', '密', '码'].join(NBSP2);
+
+export const NEW_PAY_FIELDS: FormField[] = [
+  { name: 'pw1', label: '支付密码', placeholder: '请设置6位数字', digits: true },
+  { name: 'pw2', label: '确认密码', placeholder: '请再次输入密码', digits: true },
+];
+
+export const MODIFY_PAY_FIELDS: FormField[] = [
+  { name: 'oldPw', label: OLD_LABEL, placeholder: '请输入旧的支付密码', digits: true },
+  { name: 'newPw', label: NEW_LABEL, placeholder: '请输入6位数字', digits: true },
+  { name: 'newPw2', label: '确认密码', placeholder: '请再次输入密码', digits: true },
+];
+
+export const MODIFY_LOGIN_FIELDS: FormField[] = [
+  { name: 'oldPw', label: OLD_LABEL, placeholder: '请输入原登录密码' },
+  { name: 'newPw', label: NEW_LABEL, placeholder: '请输入6-16位字母或数字' },
+  { name: 'newPw2', label: '确认密码', placeholder: '请再次输入密码' },
+];

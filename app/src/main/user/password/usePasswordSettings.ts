@@ -1,0 +1,115 @@
+/** State and actions of the password settings screen. */
+import { ENDPOINT } from '@veltra/protocol';
+import { onBeforeUnmount, reactive, ref } from 'vue';
+import { exAjax } from '@/core/appHttp.ts';
+import { FACE_PICTURE, layerDialog } from '@/core/appUtils.ts';
+import { parseRecord } from '@/core/appSave.ts';
+import type { WindowContext } from '@/core/window/useWindow.ts';
+import type { WindowHandle } from '@/core/windows.ts';
+import { platform } from '@/platform/index.ts';
+import { authenUserId, localLogout, storedHomePage } from './account.ts';
+import { hasPattern, lockUserId } from './gesture/lockStore.ts';
+import type { LockOrder } from './gesture/lockFlow.ts';
+import {
+  BUTTONS_CERTIFY,
+  LOCKER_DELAY_MS,
+  LOCKER_TITLE,
+  LOCKER_WINDOW,
+  NOTICE_CERTIFY,
+  ROWS,
+  certifyTarget,
+  isCertified,
+  payRows,
+  type Target,
+} from './passwordSettings.ts';
+
+const LOCKER_PAGE = '/main/user/password/locker';
+const ATTEST_CACHE_KEY = 'get_attest_msg';
+
+export function usePasswordSettings(win: WindowContext) {
+  const rows = reactive(payRows(null));
+  const lockOn = ref(false);
+  let locker: WindowHandle | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function prepareLocker(params: Record<string, unknown> | '' = ''): WindowHandle {
+    if (!locker || locker.closed) {
+      locker = win.prepare(LOCKER_PAGE, LOCKER_WINDOW, { title: LOCKER_TITLE, params });
+    }
+    return locker;
+  }
+
+  function load(): void {
+    Object.assign(rows, payRows(storedHomePage()));
+    lockOn.value = hasPattern(lockUserId());
+    if (timer === undefined && !locker) timer = setTimeout(() => prepareLocker(), LOCKER_DELAY_MS);
+  }
+
+  function openLocker(order: LockOrder): void {
+    if (locker && !locker.closed) {
+      locker.fire('isClose', { order });
+    } else {
+      // Not prepared yet: the lock screen takes the order from its parameter record when it mounts.
+      clearTimeout(timer);
+      prepareLocker({ order });
+    }
+    locker?.show('slide-in-right', 300);
+  }
+
+  function onToggle(on: boolean): void {
+    lockOn.value = on;
+    openLocker(on ? 'new' : 'close');
+  }
+
+  function open(target: Target, params: Record<string, unknown> | '' = ''): void {
+    win.open(target.url, target.id, target.title, params);
+  }
+
+  function goCertify(): void {
+    const target = certifyTarget(storedHomePage()?.attestState);
+    if (target === null) return;
+    const cached = parseRecord(platform().store.getItem(ATTEST_CACHE_KEY));
+    open(target, target.id === 'userInfo' && cached ? cached : '');
+  }
+
+  function setPay(): void {
+    if (isCertified(storedHomePage())) {
+      open(ROWS.setPay);
+      return;
+    }
+    void layerDialog(NOTICE_CERTIFY, BUTTONS_CERTIFY, FACE_PICTURE, [null, goCertify]);
+  }
+
+  function logOut(): void {
+    // Not waited for: a failure there must not keep the user logged in here.
+    void exAjax(
+      ENDPOINT,
+      { authenUserId: authenUserId(), service: 'account_logout' },
+      'post',
+      true,
+      () => {},
+    );
+    localLogout();
+  }
+
+  win.on('done', (detail) => {
+    lockOn.value = detail.isDone === true;
+  });
+  win.on('passwordPage', load);
+  onBeforeUnmount(() => clearTimeout(timer));
+
+  load();
+
+  return {
+    rows,
+    lockOn,
+    onToggle,
+    modifyLocker: () => openLocker('modify'),
+    modify: () => open(ROWS.modify),
+    setPay,
+    modifyPay: () => open(ROWS.modifyPay),
+    resetPay: () => open(ROWS.resetPay),
+    logoff: () => open(ROWS.logoff),
+    logOut,
+  };
+}
