@@ -23,6 +23,7 @@ import { registerMyUsersPage } from './pages/myUsers.ts';
 import { registerSharePicture } from './pages/sharePicture.ts';
 import { registerUploadRoutes } from './pages/uploads.ts';
 import { registerPayPages } from './pages/pay.ts';
+import { registerRegisterPage } from './pages/register.ts';
 import { registerSharePages } from './pages/share.ts';
 import { allServices } from './services/index.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
@@ -142,6 +143,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   registerCompanyProfilePage(app);
   registerMessagePages(app, state);
   registerSharePicture(app);
+  registerRegisterPage(app, state);
   registerConsole(app, state);
   if (settings.testHooks) registerTestHooks(app, state);
 

@@ -268,7 +268,7 @@ describe('payment password', () => {
   });
   const pay = () => userRow(certified.mobile).pay_password_hash;
 
-  async function setPay(payPassword: string, mobile = certified.mobile, smsCode?: string) {
+  async function setPay(payPassword: string, mobile: string = certified.mobile, smsCode?: string) {
     await sendCode(c, certified.mobile, SmsPurpose.SET_PAY_PASSWORD);
     return c.send({
       service: 'account_setPayPassword',
