@@ -53,17 +53,39 @@ const dots = (kind: string) => pane(kind).querySelectorAll('.message-row__dot').
 const paneText = (kind: string) => pane(kind).textContent ?? '';
 const listRequests = () => fake.sent('msg_getMsgList').map((r) => [r.fields.msgType, r.fields.page]);
 
-/** Scrolls a pane to its end: the list finds its bottom in reach once and asks for the next page. */
-async function pullUp(kind: string): Promise<void> {
+/** Lets the list find its bottom in reach for the one check that `act` starts (the test DOM lays nothing out). */
+async function inReach(act: () => void): Promise<void> {
   const rect = { top: 0, bottom: 600, left: 0, right: 375, width: 375, height: 600, x: 0, y: 0 };
   const spy = vi
     .spyOn(Element.prototype, 'getBoundingClientRect')
     .mockReturnValue({ ...rect, toJSON: () => rect } as DOMRect);
-  pane(kind).dispatchEvent(new Event('scroll'));
+  act();
   await nextTick();
   await nextTick();
   spy.mockRestore();
   await settle();
+}
+
+/** Scrolls a pane to its end: the list asks for the next page. */
+const pullUp = (kind: string) => inReach(() => pane(kind).dispatchEvent(new Event('scroll')));
+
+function touch(type: string, y: number): Event {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  Object.assign(event, { touches: [{ clientX: 0, clientY: y }] });
+  return event;
+}
+
+/** Drags a pane's list down from the top and lets go; returns the indicator's text while held. */
+async function pullDown(kind: string): Promise<string> {
+  const track = pane(kind).querySelector<HTMLElement>('.van-pull-refresh__track')!;
+  track.dispatchEvent(touch('touchstart', 0));
+  track.dispatchEvent(touch('touchmove', 40));
+  track.dispatchEvent(touch('touchmove', 200));
+  await nextTick();
+  const held = pane(kind).querySelector('.van-pull-refresh__head')?.textContent ?? '';
+  track.dispatchEvent(touch('touchend', 200));
+  await settle();
+  return held;
 }
 
 async function selectTab(title: string): Promise<void> {
@@ -143,6 +165,31 @@ describe('message centre lists', () => {
     // Paging starts over after the reload.
     await pullUp('01');
     expect(listRequests().at(-1)).toEqual(['01', '2']);
+  });
+
+  it('should reload the first page in place of the list when the list is pulled down', async () => {
+    fake.serve('msg_getMsgList', pagedServer({ '01': 3 }));
+    await openCentre();
+    await pullUp('01');
+
+    expect(await pullDown('01')).toBe('释放立即刷新');
+    expect(listRequests().at(-1)).toEqual(['01', '1']);
+    expect(titles('01')).toEqual(['标题01-1', '标题01-2']);
+  });
+
+  it('should stop asking by itself after a failed pull-up and ask again when the retry is tapped', async () => {
+    fake.serve('msg_getMsgList', pagedServer({ '01': 3 }));
+    await openCentre();
+    fake.failNext('timeout');
+    await pullUp('01');
+    expect(listRequests()).toHaveLength(2);
+    expect(titles('01')).toHaveLength(2);
+
+    const retry = pane('01').querySelector<HTMLElement>('.van-list__error-text')!;
+    expect(retry.textContent).toBe('加载失败，点击重新加载');
+    await inReach(() => retry.click());
+    expect(listRequests().at(-1)).toEqual(['01', '2']);
+    expect(titles('01')).toHaveLength(4);
   });
 
   it('should drop a late next page when the first page was asked for again meanwhile', async () => {
