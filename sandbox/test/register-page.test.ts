@@ -79,7 +79,8 @@ describe('registration page', () => {
         smsCode: code,
         password: 'abc123',
       },
-      { origin: 'http://localhost:80' },
+      // What a browser sends from this page under its no-referrer policy.
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
     );
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('注册成功');
@@ -124,6 +125,7 @@ describe('registration page', () => {
     ['no nonce', () => ({}), {}],
     ['an invented nonce', () => ({ nonce: 'made-up-nonce' }), {}],
     ['another origin', async () => ({ nonce: await formNonce() }), { origin: 'https://evil.example' }],
+    ['another site', async () => ({ nonce: await formNonce() }), { 'sec-fetch-site': 'cross-site' }],
   ])('should refuse a post with %s and send no code', async (_name, extra, headers) => {
     const mobile = freshMobile();
     const res = await post(SEND, { mobile, ...(await extra()) }, headers);

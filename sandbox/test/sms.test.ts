@@ -159,3 +159,29 @@ describe('account_checkSMSCode', () => {
     for (const r of replies) expect(JSON.stringify(r)).not.toContain(code);
   });
 });
+
+describe('console SMS panel', () => {
+  const panel = async () => {
+    const body = (await server.app.inject({ method: 'GET', url: '/sandbox/console' })).body;
+    return body.slice(body.indexOf('id="sms"'));
+  };
+  const rowOf = (page: string, code: string) => {
+    const at = page.indexOf(`<td>${code}</td>`);
+    return page.slice(page.lastIndexOf('<tr>', at), page.indexOf('</tr>', at));
+  };
+
+  it('should show each code with its purpose, tries and state when codes were sent', async () => {
+    const c = await client(server);
+    const mobile = freshMobile();
+    await sendCode(c, mobile, SmsPurpose.REGISTER);
+    const code = codeOf(server, mobile);
+    await check(c, mobile, 1, code === '000000' ? '111111' : '000000');
+    const live = rowOf(await panel(), code);
+    expect(live).toContain(mobile);
+    expect(live).toContain('注册 (1)');
+    expect(live).toContain('1 / 5');
+    expect(live).toContain('有效');
+    advance(server, 300_000);
+    expect(rowOf(await panel(), code)).toContain('已过期');
+  });
+});

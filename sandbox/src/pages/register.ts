@@ -49,10 +49,15 @@ function knownNonce(state: SandboxState, given: string): boolean {
   return false;
 }
 
-/** Same-origin posts only: a browser names the posting page's origin when it differs. */
+/**
+ * Same-origin posts only. Under "no-referrer" a browser may send the origin as "null", so the
+ * fetch metadata decides where it is sent; the nonce is checked as well.
+ */
 function sameOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
   const origin = request.headers.origin;
-  return origin === undefined || origin === requestOrigin(request);
+  return origin === undefined || origin === 'null' || origin === requestOrigin(request);
 }
 
 /** Invitation codes are letters and digits; anything else is treated as unknown. */
@@ -80,8 +85,14 @@ input { width: 100%; border: 1px solid #ddd; border-radius: 4px; padding: 10px; 
 .notice.ok { background: #eaf7ee; color: #1d7a3a; }
 `;
 
-// The count-down of the code button; no inline handlers under the CSP.
+// The count-down of the code button, and Enter meaning "注册" (the code button comes first in the
+// form, so it would be the default); no inline handlers under the CSP.
 const COUNTDOWN_SCRIPT = `
+document.querySelector('form').addEventListener('keydown', (event) => {
+  if (event.key !== 'Enter' || event.target.tagName !== 'INPUT') return;
+  event.preventDefault();
+  document.getElementById('register').click();
+});
 const button = document.getElementById('getCode');
 const idle = button.textContent;
 let left = Number(button.dataset.wait || 0);
