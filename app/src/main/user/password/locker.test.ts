@@ -248,3 +248,24 @@ describe('foreground guard', () => {
     expect(toastText()).toBe('手势密码错误次数过多，请重新登录');
   });
 });
+
+describe('gesture lock across settings screens', () => {
+  it('should report to the settings screen opened later when an earlier one left the lock behind', async () => {
+    await openSettings();
+    await tap(SETTINGS, '#togle');
+    await tap('locker', '.locker__skip');
+    findWindow(SETTINGS)!.close('none');
+    await settle();
+
+    await openSettings();
+    await tap(SETTINGS, '#togle');
+    expect(lockerShown()).toBe(true);
+    await tap('locker', '.locker__skip');
+    expect([lockerShown(), switchOn()]).toEqual([false, false]);
+
+    await tap(SETTINGS, '#togle');
+    await draw('locker', A);
+    await draw('locker', A);
+    expect([lockerShown(), switchOn(), modifyRowShown()]).toEqual([false, true, true]);
+  });
+});

@@ -5,7 +5,7 @@ import { exAjax } from '@/core/appHttp.ts';
 import { FACE_PICTURE, layerDialog } from '@/core/appUtils.ts';
 import { parseRecord } from '@/core/appSave.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import type { WindowHandle } from '@/core/windows.ts';
+import { findWindow, type WindowHandle } from '@/core/windows.ts';
 import { platform } from '@/platform/index.ts';
 import { authenUserId, localLogout, storedHomePage } from './account.ts';
 import { hasPattern, lockUserId } from './gesture/lockStore.ts';
@@ -32,28 +32,32 @@ export function usePasswordSettings(win: WindowContext) {
   let locker: WindowHandle | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
-  function prepareLocker(params: Record<string, unknown> | '' = ''): WindowHandle {
-    if (!locker || locker.closed) {
-      locker = win.prepare(LOCKER_PAGE, LOCKER_WINDOW, { title: LOCKER_TITLE, params });
-    }
-    return locker;
+  function prepareLocker(): void {
+    // A lock left by an earlier settings screen is taken over when it is first used.
+    if (findWindow(LOCKER_WINDOW)) return;
+    locker = win.prepare(LOCKER_PAGE, LOCKER_WINDOW, { title: LOCKER_TITLE });
   }
 
   function load(): void {
     Object.assign(rows, payRows(storedHomePage()));
     lockOn.value = hasPattern(lockUserId());
-    if (timer === undefined && !locker) timer = setTimeout(() => prepareLocker(), LOCKER_DELAY_MS);
+    if (timer === undefined && !locker) timer = setTimeout(prepareLocker, LOCKER_DELAY_MS);
   }
 
   function openLocker(order: LockOrder): void {
+    clearTimeout(timer);
     if (locker && !locker.closed) {
+      locker.fire('isClose', { order });
+      locker.show('slide-in-right', 300);
+    } else if (findWindow(LOCKER_WINDOW)) {
+      // Opening it from here makes this screen its opener again, so `done` comes back here.
+      locker = win.open(LOCKER_PAGE, LOCKER_WINDOW, LOCKER_TITLE, { order });
       locker.fire('isClose', { order });
     } else {
       // Not prepared yet: the lock screen takes the order from its parameter record when it mounts.
-      clearTimeout(timer);
-      prepareLocker({ order });
+      locker = win.prepare(LOCKER_PAGE, LOCKER_WINDOW, { title: LOCKER_TITLE, params: { order } });
+      locker.show('slide-in-right', 300);
     }
-    locker?.show('slide-in-right', 300);
   }
 
   function onToggle(on: boolean): void {
