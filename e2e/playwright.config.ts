@@ -32,7 +32,8 @@ export default defineConfig({
     env: {
       PORT: String(port),
       DATA_DIR: mkdtempSync(join(tmpdir(), 'veltra-e2e-')),
-      APP_DIST: join(root, 'app', 'dist'),
+      // The journeys' own build (vite --mode e2e), with the hook that opens a screen by address.
+      APP_DIST: join(root, 'app', 'dist-e2e'),
       SANDBOX_TEST_HOOKS: '1',
     },
   },

@@ -66,7 +66,9 @@ for (const ws of ['app', 'sandbox']) {
 }
 if (want('e2e')) {
   console.log('\n== build the app for the browser journeys');
-  const built = run('npm', ['run', '--silent', 'build']) === 0;
+  const built =
+    run('npm', ['run', '--silent', 'build', '-w', 'app', '--', '--mode', 'e2e', '--outDir', 'dist-e2e']) ===
+    0;
   if (!built) {
     failed++;
     lines.push('app build: FAILED');

@@ -15,6 +15,8 @@ async function boot(): Promise<void> {
   setPlatform(p);
   createApp(App).mount('#app');
   startWindows('default');
+  // Journeys of the browser tests reach screens without an entry yet; never in a release build.
+  if (import.meta.env.MODE === 'e2e') (await import('./e2eOpen.ts')).exposeOpen();
 }
 
 void boot();

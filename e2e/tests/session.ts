@@ -1,0 +1,149 @@
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, windowById } from './fixtures.ts';
+
+/** The seeded users; their password is the DEMO_PASSWORD setting, "Demo1234" unless changed. */
+export const CERTIFIED = '13800138000';
+export const UNCERTIFIED = '13900139000';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo1234';
+
+/** Waits until the window of this id is on show (it and every window it is attached to). */
+export async function shown(page: Page, id: string): Promise<Locator> {
+  const win = windowById(page, id);
+  await expect(win).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
+  return win;
+}
+
+export async function hidden(page: Page, id: string): Promise<void> {
+  // A closed window leaves the page; a hidden one stays with data-visible "false".
+  await expect(page.locator(`[data-window-id="${id}"][data-visible="true"]`)).toHaveCount(0);
+}
+
+/** Starts the app and waits for the main screen. */
+export async function launch(page: Page): Promise<void> {
+  await page.goto('/');
+  await shown(page, 'index');
+}
+
+/** The mine tab; a logged-out user gets the login window over it. */
+export async function openMineTab(page: Page): Promise<Locator> {
+  await page.locator('#goMine').click();
+  return shown(page, 'main/mall/mine');
+}
+
+/** Switches away from the mine tab and back, which makes the page load the user's data again. */
+export async function reopenMineTab(page: Page): Promise<Locator> {
+  await windowById(page, 'index').getByText('首页', { exact: true }).click();
+  await shown(page, 'main/mall/home');
+  return openMineTab(page);
+}
+
+/** Fills and sends the login form on show; ticks the agreement box if it is not ticked yet. */
+export async function logIn(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
+  const login = await shown(page, 'login');
+  await login.locator('input[name="username"]').fill(mobile);
+  await login.locator('input[name="password"]').fill(password);
+  const agree = login.locator('.s-check');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await login.locator('.login__submit').click();
+}
+
+/** From a fresh start: the mine tab, the login it asks for, and back on the mine page. */
+export async function logInFromMine(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<Locator> {
+  await launch(page);
+  await openMineTab(page);
+  await logIn(page, mobile, password);
+  await hidden(page, 'login');
+  const mine = await shown(page, 'main/mall/mine');
+  await expect(mine.getByText('退出', { exact: true })).toBeVisible();
+  return mine;
+}
+
+/** The password settings screen, through the mine page's grid cell. */
+export async function openSettings(page: Page): Promise<Locator> {
+  await windowById(page, 'main/mall/mine').getByText('账号管理', { exact: true }).click();
+  return shown(page, 'main/user/password/password');
+}
+
+/** The text of the toast on show. */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('.van-toast').filter({ hasText: text });
+}
+
+/** The modal notice with this message. */
+export function notice(page: Page, text: string | RegExp): Locator {
+  return page.locator('.notice').filter({ hasText: text });
+}
+
+/** Taps a button of the notice with this message, and waits until it has gone. */
+export async function answerNotice(page: Page, text: string | RegExp, button: string): Promise<void> {
+  const n = notice(page, text);
+  await n.locator('.notice__button', { hasText: button }).click();
+  await expect(n).toHaveCount(0);
+}
+
+/** The newest SMS code of a number, read through the test hook. */
+export async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/sandbox/test/sms?mobile=${mobile}`);
+      if (!res.ok()) return '';
+      code = ((await res.json()) as { code: string }).code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** The newest SMS code of a number, as the operator reads it in the console's SMS panel. */
+export async function smsCodeFromConsole(context: BrowserContext, mobile: string): Promise<string> {
+  const consolePage = await context.newPage();
+  try {
+    await consolePage.goto('/sandbox/console#sms');
+    // Newest first; the third column holds the code.
+    const row = consolePage.locator('#sms tr', { hasText: mobile }).first();
+    const code = (await row.locator('td').nth(2).textContent())?.trim() ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+    return code;
+  } finally {
+    await consolePage.close();
+  }
+}
+
+/** The reply of the next request of a service, as the app receives it. */
+export async function replyOf<T = unknown>(page: Page, service: string, action: () => Promise<unknown>) {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes(`service=${service}`) && r.request().method() === 'POST'),
+    action(),
+  ]);
+  return (await response.json()) as { code: number; msg: string; data: T };
+}
+
+/**
+ * Sends a service as the logged-in user of the page, with the token and user record the app stored:
+ * the server's own answer, without a screen in between.
+ */
+export async function askServer<T = Record<string, unknown>>(
+  page: Page,
+  service: string,
+  fields: Record<string, string> = {},
+) {
+  return page.evaluate(
+    async ({ service, fields }) => {
+      const token = JSON.parse(localStorage.getItem('accessTokenObj') ?? '{}') as { accessToken?: string };
+      const accessToken = token.accessToken ?? '';
+      const user = JSON.parse(localStorage.getItem(`authenUser_Obj_${accessToken}`) ?? '{}') as {
+        authenUserId?: string | number;
+      };
+      const query = new URLSearchParams({
+        accessToken,
+        authenUserId: String(user.authenUserId ?? ''),
+        ...fields,
+        service,
+      });
+      const res = await fetch(`memberw/app/Dispatcher.do?${query}`, { method: 'POST' });
+      return res.json();
+    },
+    { service, fields },
+  ) as Promise<{ code: number; msg: string; data: T }>;
+}
