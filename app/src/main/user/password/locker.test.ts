@@ -228,6 +228,36 @@ describe('foreground guard', () => {
     expect(findWindow(CHECK_WINDOW)).toBeNull();
   });
 
+  it('should not let the back key past the lock when pressed before the lock screen has loaded', async () => {
+    storePattern(A);
+    installGestureGuard();
+    fake.pressBack();
+    await settle();
+    expect(stateOf(CHECK_WINDOW)?.visible).toBe(true);
+  });
+
+  it.each([
+    ['the user was logged out beneath it', () => fake.data.delete(`authenUser_Obj_${TOKEN}`)],
+    [
+      'another user without a pattern logged in',
+      () => fake.data.set(`authenUser_Obj_${TOKEN}`, JSON.stringify({ authenUserId: 'u2' })),
+    ],
+  ])('should let the lock go without counting a try when %s', async (_label, change) => {
+    storePattern(A);
+    installGestureGuard();
+    await settle();
+    change();
+    for (const leave of [() => draw(CHECK_WINDOW, B), () => (fake.pressBack(), settle())]) {
+      openWindow('/main/user/password/locker', CHECK_WINDOW, '', { order: 'check' }, false, false, false);
+      await settle();
+      await leave();
+      expect(findWindow(CHECK_WINDOW)).toBeNull();
+    }
+    expect(fake.data.get(LOCK_KEY)).toBe(patternDigest(USER_ID, A));
+    expect(fake.data.has(`gestureLockTries_${USER_ID}`)).toBe(false);
+    expect(stateOf('login')).toBeUndefined();
+  });
+
   it('should keep counting wrong tries across lock openings and log out at five', async () => {
     storePattern(A);
     fake.preload({ oAuth_getApp: JSON.stringify({ appId: 'a', appSecret: 's' }) });

@@ -1,6 +1,6 @@
 /** The foreground guard: a user with a stored pattern draws it before the app can be used again. */
 import { isLogin } from '@/core/appInit.ts';
-import { findWindow, openWindow } from '@/core/windows.ts';
+import { findWindow, openWindow, setBackHandler, setSwipeBack } from '@/core/windows.ts';
 import { platform, type Platform } from '@/platform/index.ts';
 import { hasPattern, lockUserId } from './lockStore.ts';
 
@@ -22,6 +22,9 @@ export function askForPattern(): void {
     return;
   }
   openWindow(LOCKER_PAGE, CHECK_WINDOW, '', { order: 'check' }, false, false, false);
+  // The screen loads lazily: until it takes over, back and swipe must not close the lock.
+  setBackHandler(CHECK_WINDOW, () => {});
+  setSwipeBack(CHECK_WINDOW, false);
 }
 
 /** Installs the guard once: on every return to the foreground, and now, as a cold start is a return too. */

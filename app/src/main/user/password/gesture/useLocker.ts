@@ -44,8 +44,14 @@ export function useLocker(win: WindowContext) {
     win.hide();
   }
 
+  /** The check has nothing left to guard: logged out beneath it, or another user without a pattern. */
+  const checkIsMoot = () => isCheck() && !hasPattern(lockUserId());
+
   function skip(): void {
-    if (isCheck()) return;
+    if (isCheck()) {
+      if (checkIsMoot()) win.close();
+      return;
+    }
     finish(hasPattern(lockUserId()));
   }
 
@@ -62,7 +68,12 @@ export function useLocker(win: WindowContext) {
 
   function onDrawn(path: number[]): void {
     const userId = lockUserId();
-    if (state.value === null || userId === null) return;
+    if (state.value === null) return;
+    if (checkIsMoot()) {
+      win.close();
+      return;
+    }
+    if (userId === null) return;
     const step = drawLock(state.value, path, matchesPattern(userId, path), wrongTries(userId));
     state.value = step.state;
     const outcome = step.outcome;
