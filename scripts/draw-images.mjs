@@ -123,6 +123,41 @@ function banner(title, line, from, to, accent) {
   );
 }
 
+/** The invitation banner: the logo handing out envelopes, with the call to invite. */
+function inviteBanner() {
+  const envelope = (x, y, r) =>
+    `<g transform="translate(${x} ${y}) rotate(${r})">` +
+    `<rect x="-34" y="-44" width="68" height="88" rx="8" fill="#FFD45C"/>` +
+    `<path d="M-34 -30 L0 -6 L34 -30" fill="none" stroke="${DARK_RED}" stroke-width="4"/>` +
+    `<circle cx="0" cy="-6" r="10" fill="${RED}"/></g>`;
+  return svg(
+    750,
+    360,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
+      `<stop offset="0" stop-color="#FF6A4D"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>` +
+      `<rect width="750" height="360" fill="url(#g)"/>` +
+      `<circle cx="110" cy="60" r="140" fill="#FFFFFF" fill-opacity="0.07"/>` +
+      `<circle cx="680" cy="330" r="160" fill="#FFFFFF" fill-opacity="0.07"/>` +
+      envelope(560, 150, -12) +
+      envelope(650, 190, 14) +
+      `<g transform="translate(520 210) scale(1.1)">${logoMark('#FFFFFF', RED)}</g>` +
+      `<text x="60" y="150" font-family="${FONT}" font-size="72" fill="#FFFFFF">邀请好友</text>` +
+      `<text x="60" y="230" font-family="${FONT}" font-size="40" fill="#FFFFFF" fill-opacity="0.9">注册Veltra，买卖都有赚!</text>`,
+  );
+}
+
+/** The user's photo on the mine page: a head and shoulders in a white ring. */
+function userPhoto() {
+  return svg(
+    160,
+    160,
+    `<circle cx="80" cy="80" r="76" fill="#FFE3DC"/>` +
+      `<circle cx="80" cy="80" r="76" fill="none" stroke="#FFFFFF" stroke-width="6"/>` +
+      `<circle cx="80" cy="64" r="26" fill="${RED}" fill-opacity="0.8"/>` +
+      `<path d="M34 134 a46 40 0 0 1 92 0" fill="${RED}" fill-opacity="0.8"/>`,
+  );
+}
+
 const pictures = {
   'splash/1242X2208.png': splash(),
   'icons/logo.png': logo(),
@@ -130,6 +165,8 @@ const pictures = {
   'waiting.png': waiting(),
   'banner/banner1.png': banner('每日上新', '品质好物 限时特惠', RED, '#FF7A45', RED),
   'banner/banner2.png': banner('会员专享', '升级会员 尊享更多权益', DARK_RED, RED, DARK_RED),
+  'banner/invite.png': inviteBanner(),
+  'other/user-photo.png': userPhoto(),
 };
 for (const name of Object.keys(tabIcons)) {
   pictures[`tabbar/${name}.png`] = tabIcon(name, GREY);

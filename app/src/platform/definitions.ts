@@ -143,6 +143,8 @@ export interface ShareMessage {
   pictures?: string[];
   /** e.g. "WXSceneSession" (chats) or "WXSceneTimeline" (moments). */
   scene?: string;
+  /** What is shared: "web" for a web-page link. */
+  kind?: 'web';
 }
 
 export interface ShareApi {
