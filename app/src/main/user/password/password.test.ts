@@ -191,6 +191,15 @@ describe('password settings screen', () => {
     ]);
   });
 
+  it('should prepare no lock window when the screen is closing as the delay ends', async () => {
+    vi.useFakeTimers();
+    await openSettings();
+    vi.advanceTimersByTime(400);
+    findWindow(SETTINGS)!.close();
+    vi.advanceTimersByTime(300);
+    expect(findWindow('locker')).toBeNull();
+  });
+
   it('should start with the switch on and the modify row shown when a pattern is stored', async () => {
     fake.preload({ [`${LOCK_KEY_PREFIX}${USER_ID}`]: 'digest' });
     await openSettings();

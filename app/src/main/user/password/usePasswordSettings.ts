@@ -33,8 +33,8 @@ export function usePasswordSettings(win: WindowContext) {
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   function prepareLocker(): void {
-    // A lock left by an earlier settings screen is taken over when it is first used.
-    if (findWindow(LOCKER_WINDOW)) return;
+    // A screen on its way out prepares nothing; one left by an earlier screen is taken over when first used.
+    if (win.self.closed || findWindow(LOCKER_WINDOW)) return;
     locker = win.prepare(LOCKER_PAGE, LOCKER_WINDOW, { title: LOCKER_TITLE });
   }
 
