@@ -267,6 +267,21 @@ describe('login screen', () => {
     expect(stateOf('login')!.visible).toBe(true);
   });
 
+  it('should store no user and not report the login as done when the token record goes while it is under way', async () => {
+    fake.serve('account_login', () => {
+      fake.data.delete('accessTokenObj');
+      return { code: 1, msg: '登录成功', data: USER };
+    });
+    await openLogin();
+    await fill('13800138000', 'abc123');
+    await tap('login', '.login__submit');
+    expect(notices()).toEqual([]);
+    expect(toastText()).toBe('请关闭Veltra应用程序，重新打开。');
+    expect([...fake.data.keys()].filter((k) => k.startsWith('authenUser_Obj_'))).toEqual([]);
+    expect(fake.sent('get_attest_msg')).toHaveLength(0);
+    expect(stateOf('login')!.visible).toBe(true);
+  });
+
   it('should reset the session and show the notice when the token has lapsed', async () => {
     fake.serve('account_login', { code: -106, msg: '登录授权已失效' });
     fake.serve('oAuth_getApp', { code: 500, msg: 'x' });

@@ -155,7 +155,12 @@ export function useLogin(win: WindowContext) {
         (document.activeElement as HTMLElement | null)?.blur?.();
         if (reply.code === Code.OK) {
           const token = currentToken();
-          if (token === null || !isRecord(reply.data)) {
+          // The token went while the request was out (a reset elsewhere): nothing to store under.
+          if (token === null) {
+            toast(TOAST_NO_TOKEN);
+            return;
+          }
+          if (!isRecord(reply.data)) {
             notice(reply.msg);
             return;
           }
