@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findWindow, openWindow, stateOf } from '@/core/windows.ts';
+import { findWindow, openWindow, showChildView, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import {
   TOKEN,
@@ -179,6 +179,8 @@ describe('gesture lock from the settings screen', () => {
   it('should log out locally when five wrong patterns are drawn', async () => {
     storePattern(A);
     await openSettings();
+    // An embedded server page beneath holds the old session.
+    showChildView(SETTINGS, 'memberw/pages/record.html?accessToken=tok1', 0);
     await tap(SETTINGS, '#togle');
     for (let i = 0; i < 4; i++) await draw('locker', B);
     expect(prompt()).toBe('密码错误，还可以再输入1次');
@@ -186,6 +188,7 @@ describe('gesture lock from the settings screen', () => {
     expect(fake.data.has('accessTokenObj')).toBe(false);
     expect(fake.data.has(LOCK_KEY)).toBe(false);
     expect(stateOf('login')?.visible).toBe(true);
+    expect(stateOf(SETTINGS)?.childViews).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { intConfigure, showLogin } from '@/core/appInit.ts';
 import { clearAll } from '@/core/appSave.ts';
 import { toast } from '@/core/appUtils.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
+import { clearChildViews } from '@/core/windows.ts';
 import {
   TOAST_CLOSED,
   TOAST_LOCKED_OUT,
@@ -62,6 +63,8 @@ export function useLocker(win: WindowContext) {
     toast(TOAST_LOCKED_OUT);
     finish(false);
     clearAll();
+    // As at any log-out: embedded server pages may still hold the old session.
+    clearChildViews();
     intConfigure();
     showLogin();
   }
