@@ -32,7 +32,7 @@ export async function openMineTab(page: Page): Promise<Locator> {
 
 /** Switches away from the mine tab and back, which makes the page load the user's data again. */
 export async function reopenMineTab(page: Page): Promise<Locator> {
-  await windowById(page, 'index').getByText('首页', { exact: true }).click();
+  await windowById(page, 'index').getByRole('button', { name: '首页', exact: true }).click();
   await shown(page, 'main/mall/home');
   return openMineTab(page);
 }
@@ -54,13 +54,13 @@ export async function logInFromMine(page: Page, mobile: string, password = DEMO_
   await logIn(page, mobile, password);
   await hidden(page, 'login');
   const mine = await shown(page, 'main/mall/mine');
-  await expect(mine.getByText('退出', { exact: true })).toBeVisible();
+  await expect(mine.getByRole('button', { name: '退出', exact: true })).toBeVisible();
   return mine;
 }
 
 /** The password settings screen, through the mine page's grid cell. */
 export async function openSettings(page: Page): Promise<Locator> {
-  await windowById(page, 'main/mall/mine').getByText('账号管理', { exact: true }).click();
+  await windowById(page, 'main/mall/mine').getByRole('button', { name: '账号管理', exact: true }).click();
   return shown(page, 'main/user/password/password');
 }
 
