@@ -265,6 +265,20 @@ describe('child views', () => {
     ]);
   });
 
+  it.each([
+    [true, 44, 0],
+    [true, 60, 16],
+    [true, 20, 0],
+    [false, 44, 44],
+  ])(
+    'should start the page below the drawn title bar when the window has one (%s) and asks for %i px',
+    (withTitle, top, contentTop) => {
+      openWindow('/main/user/aboutUs/companyProfile', 'companyProfile', '公司介绍', {}, false, withTitle);
+      showChildView('companyProfile', 'https://example.com/about', top);
+      expect(stateOf('companyProfile')?.childViews).toEqual([expect.objectContaining({ top, contentTop })]);
+    },
+  );
+
   it('should remove every embedded page when child views are cleared on log-out', () => {
     openWindow('/a', 'a');
     openWindow('/b', 'b');

@@ -69,9 +69,14 @@ export interface ChildView {
   readonly key: number;
   /** Absolute address of the embedded page. */
   readonly url: string;
-  /** Distance in px from the top of the window's content area. */
+  /** Offset in px the screen asked for, counted from the window's top edge. */
   readonly top: number;
+  /** Where the page starts below the content area's top (the drawn title bar taken off). */
+  readonly contentTop: number;
 }
+
+/** Height of the drawn title bar below the status strip. */
+export const TITLE_BAR_HEIGHT = 44;
 
 export interface ChildViewHandle {
   close(): void;
@@ -554,8 +559,10 @@ function onBackKey(): void {
 }
 
 /**
- * Embeds a server page in a window from `top` px below the top of its content
- * area to its bottom. Relative addresses resolve against the server base.
+ * Embeds a server page in a window from `top` px below the window's top edge
+ * to its bottom. Screens give offsets that count a native title bar laid over
+ * the page; ours is drawn above the content area, so its height is taken off
+ * and the page never starts under the title bar or leaves a band beneath it. Relative addresses resolve against the server base.
  * Only https (or the loopback stand-in server) is shown; anything else is
  * refused with a warning and null is returned.
  */
@@ -572,7 +579,8 @@ export function showChildView(
     console.warn(`refused an embedded page address in window "${w.id}"`);
     return null;
   }
-  const view: ChildView = { key: nextChildKey++, url: new URL(url, base).href, top };
+  const contentTop = Math.max(0, top - (w.showTitle ? TITLE_BAR_HEIGHT : 0));
+  const view: ChildView = { key: nextChildKey++, url: new URL(url, base).href, top, contentTop };
   w.childViews = [...w.childViews, view];
   return {
     close() {

@@ -152,7 +152,7 @@ describe('child views', () => {
     await flushPromises();
     const iframe = frame('record')!.querySelector('iframe')!;
     expect(iframe.getAttribute('src')).toBe('https://pay.example.com/cashier?id=9');
-    expect(iframe.style.top).toBe('64px');
+    expect(iframe.style.top).toBe('20px'); // 64 less the drawn title bar;
     expect(iframe.getAttribute('referrerpolicy')).toBe('no-referrer');
     const sandbox = iframe.getAttribute('sandbox')!.split(' ');
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
