@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
@@ -7,6 +7,9 @@ import { findChromium, QUIET_FLAGS } from './chromium.ts';
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_PORT ?? 8799);
 export const baseURL = `http://127.0.0.1:${port}`;
+const appDist = join(root, 'app', 'dist-e2e');
+if (!existsSync(join(appDist, 'index.html')))
+  throw new Error('No journeys build: run `npm run build -w app -- --mode e2e --outDir dist-e2e` first');
 
 export default defineConfig({
   testDir: './tests',
@@ -33,7 +36,7 @@ export default defineConfig({
       PORT: String(port),
       DATA_DIR: mkdtempSync(join(tmpdir(), 'veltra-e2e-')),
       // The journeys' own build (vite --mode e2e), with the hook that opens a screen by address.
-      APP_DIST: join(root, 'app', 'dist-e2e'),
+      APP_DIST: appDist,
       SANDBOX_TEST_HOOKS: '1',
     },
   },
