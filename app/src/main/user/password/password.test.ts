@@ -12,6 +12,7 @@ import {
   stopHarness,
   tap,
   tapNoticeButton,
+  toastText,
 } from '../../../../test/screens.ts';
 import { LOCK_KEY_PREFIX } from './gesture/lockStore.ts';
 import { NOTICE_CERTIFY, certifyTarget, payRows } from './passwordSettings.ts';
@@ -99,6 +100,7 @@ describe('password settings screen', () => {
   ])(
     'should gate the payment password and lead on when attestState is %s',
     async (attestState, id, page, title) => {
+      fake.serve('get_attest_msg', { code: 1, msg: 'ok', data: { attestState } });
       await openSettings({ ...HOME, attestState });
       await tap(SETTINGS, '#setPay');
       expect(notices()).toEqual([NOTICE_CERTIFY]);
@@ -117,19 +119,30 @@ describe('password settings screen', () => {
     expect(findWindow('userInfo')).toBeNull();
   });
 
-  it('should hand the certification form the cached attestation reply when one is stored', async () => {
-    const cached = {
+  it('should hand the certification form a fresh attestation reply, not the one cached at login', async () => {
+    const fresh = {
       code: 1,
       msg: 'ok',
       data: { attestState: 3, name: '张三', identityCard: '11010519491231002X' },
     };
-    fake.preload({ get_attest_msg: JSON.stringify(cached) });
+    fake.preload({ get_attest_msg: JSON.stringify({ code: 1, msg: 'ok', data: { attestState: 0 } }) });
+    fake.serve('get_attest_msg', fresh);
     await openSettings({ ...HOME, attestState: 3 });
     await tap(SETTINGS, '#setPay');
     await tapNoticeButton('马上认证');
-    expect(stateOf('userInfo')?.params).toEqual(cached);
+    expect(stateOf('userInfo')?.params).toEqual(fresh);
+    expect(JSON.parse(fake.data.get('get_attest_msg')!)).toEqual(fresh);
     const name = frame('userInfo')!.querySelector<HTMLInputElement>('input[name="name"]')!;
     expect(name.value).toBe('张三');
+  });
+
+  it('should toast the refusal and open no form when the attestation record cannot be had', async () => {
+    fake.serve('get_attest_msg', { code: 500, msg: '系统繁忙' });
+    await openSettings({ ...HOME, attestState: 0 });
+    await tap(SETTINGS, '#setPay');
+    await tapNoticeButton('马上认证');
+    expect(toastText()).toBe('系统繁忙');
+    expect(findWindow('userInfo')).toBeNull();
   });
 
   it('should go back from the review state screen when "知道了" is tapped', async () => {

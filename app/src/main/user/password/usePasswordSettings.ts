@@ -1,9 +1,9 @@
 /** State and actions of the password settings screen. */
-import { ENDPOINT } from '@veltra/protocol';
+import { Code, ENDPOINT } from '@veltra/protocol';
 import { onBeforeUnmount, reactive, ref } from 'vue';
 import { exAjax } from '@/core/appHttp.ts';
-import { FACE_PICTURE, layerDialog } from '@/core/appUtils.ts';
-import { parseRecord } from '@/core/appSave.ts';
+import { FACE_PICTURE, layerDialog, toast } from '@/core/appUtils.ts';
+import { currentToken } from '@/core/appInit.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { findWindow, type WindowHandle } from '@/core/windows.ts';
 import { platform } from '@/platform/index.ts';
@@ -72,8 +72,26 @@ export function usePasswordSettings(win: WindowContext) {
   function goCertify(): void {
     const target = certifyTarget(storedHomePage()?.attestState);
     if (target === null) return;
-    const cached = parseRecord(platform().store.getItem(ATTEST_CACHE_KEY));
-    open(target, target.id === 'userInfo' && cached ? cached : '');
+    if (target.id !== 'userInfo') {
+      open(target);
+      return;
+    }
+    // Asked afresh: the reply cached at login predates a refusal in this session, and the
+    // form fills itself with the last submission from it.
+    void exAjax(
+      ENDPOINT,
+      { accessToken: currentToken() ?? '', authenUserId: authenUserId(), service: ATTEST_CACHE_KEY },
+      'post',
+      true,
+      (reply) => {
+        if (reply.code !== Code.OK) {
+          toast(reply.msg);
+          return;
+        }
+        platform().store.setItem(ATTEST_CACHE_KEY, JSON.stringify(reply));
+        open(target, reply as unknown as Record<string, unknown>);
+      },
+    );
   }
 
   function setPay(): void {
