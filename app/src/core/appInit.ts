@@ -8,6 +8,7 @@ import { exAjax, issuedFromScreen, sendService } from './appHttp.ts';
 import { currentCipher } from './appDES.ts';
 import {
   accessTokenObj,
+  clearAll,
   getApp,
   getAuthenUserObj,
   getDeviceUuid,
@@ -21,7 +22,7 @@ import {
 } from './appSave.ts';
 import { toast } from './appUtils.ts';
 import { md5Hex } from './md5.ts';
-import { openWindow, type Params } from './windows.ts';
+import { clearChildViews, openWindow, type Params } from './windows.ts';
 
 export const TOAST_BAD_APP = 'app初始化失败，请重新登录。';
 export const TOAST_INIT_FAILED = '程序初始化异常，请关闭app，然后重新打开。';
@@ -153,6 +154,32 @@ export function currentUser(): Record<string, unknown> | null {
 
 export function isLogin(): boolean {
   return currentUser() !== null;
+}
+
+/** The logged-in user's `authenUserId` as text, "" without a user. */
+export function currentUserId(): string {
+  const id = currentUser()?.authenUserId;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
+
+/**
+ * The log-out of the log-out buttons: the server is told without waiting (a
+ * failure there must not keep the user logged in here), the session's records
+ * and embedded pages go (they may hold the old session), start-up runs again.
+ */
+export function endSession(tellServer: boolean): void {
+  if (tellServer) {
+    void exAjax(
+      ENDPOINT,
+      { authenUserId: currentUserId(), service: 'account_logout' },
+      'post',
+      true,
+      () => {},
+    );
+  }
+  clearAll();
+  clearChildViews();
+  intConfigure();
 }
 
 /** Opens the login screen, optionally with the window to show after the login. */

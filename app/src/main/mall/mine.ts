@@ -7,16 +7,15 @@ import { reactive, ref } from 'vue';
 import { exAjax } from '@/core/appHttp.ts';
 import {
   currentToken,
-  currentUser,
-  intConfigure,
+  currentUserId,
+  endSession,
   isLogin,
   sessionReset,
   showLogin,
   type ReturnRecord,
 } from '@/core/appInit.ts';
-import { clearAll, gethomePageObj, parseRecord, sethomePageObj } from '@/core/appSave.ts';
+import { gethomePageObj, parseRecord, sethomePageObj } from '@/core/appSave.ts';
 import { toast } from '@/core/appUtils.ts';
-import { clearChildViews } from '@/core/windows.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 
 export const MINE_PAGE = 'main/mall/mine';
@@ -189,9 +188,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function authenUserId(): string {
-  return text(currentUser()?.authenUserId);
-}
+const authenUserId = currentUserId;
 
 export function useMine(win: WindowContext) {
   const card = reactive(emptyCard());
@@ -290,18 +287,7 @@ export function useMine(win: WindowContext) {
   }
 
   function logOut(): void {
-    // Not waited for: its reply changes nothing here.
-    void exAjax(
-      ENDPOINT,
-      { authenUserId: authenUserId(), service: 'account_logout' },
-      'post',
-      true,
-      () => {},
-    );
-    clearAll();
-    // Embedded server pages may still hold the old session.
-    clearChildViews();
-    intConfigure();
+    endSession(true);
     win.self.fire('updateData', {});
   }
 

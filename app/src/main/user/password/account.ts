@@ -1,17 +1,13 @@
 /** What the password screens share: the user's ids, the stored home-page record, the local log-out. */
 import { Code, ENDPOINT } from '@veltra/protocol';
 import { exAjax } from '@/core/appHttp.ts';
-import { currentToken, currentUser, intConfigure } from '@/core/appInit.ts';
-import { clearAll, gethomePageObj, parseRecord, sethomePageObj } from '@/core/appSave.ts';
-import { clearChildViews, openWindow } from '@/core/windows.ts';
+import { currentToken, currentUserId as authenUserId, endSession } from '@/core/appInit.ts';
+import { gethomePageObj, parseRecord, sethomePageObj } from '@/core/appSave.ts';
+import { openWindow } from '@/core/windows.ts';
 
 export const SETTINGS_WINDOW = 'main/user/password/password';
 
-/** The logged-in user's `authenUserId` as text ("" without a user). */
-export function authenUserId(): string {
-  const id = currentUser()?.authenUserId;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-}
+export { authenUserId };
 
 /** The home-page record stored under the current token, or null. */
 export function storedHomePage(): Record<string, unknown> | null {
@@ -36,11 +32,8 @@ export async function refreshHomePage(): Promise<void> {
   });
 }
 
-/** Local log-out: the session's records and embedded pages go, start-up runs, the login screen shows. */
-export function localLogout(): void {
-  clearAll();
-  // Embedded server pages may still hold the old session.
-  clearChildViews();
-  intConfigure();
+/** Log-out from these screens, ending on the login screen; the server is told when `tellServer`. */
+export function localLogout(tellServer = false): void {
+  endSession(tellServer);
   openWindow('/main/user/login', 'login', '', '', false, false);
 }

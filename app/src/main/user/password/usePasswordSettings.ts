@@ -103,15 +103,7 @@ export function usePasswordSettings(win: WindowContext) {
   }
 
   function logOut(): void {
-    // Not waited for: a failure there must not keep the user logged in here.
-    void exAjax(
-      ENDPOINT,
-      { authenUserId: authenUserId(), service: 'account_logout' },
-      'post',
-      true,
-      () => {},
-    );
-    localLogout();
+    localLogout(true);
   }
 
   win.on('done', (detail) => {

@@ -1,10 +1,8 @@
 /** The lock screen: takes an order, runs each drawing through the flow, and acts on the outcome. */
 import { onMounted, ref, watch } from 'vue';
-import { intConfigure, showLogin } from '@/core/appInit.ts';
-import { clearAll } from '@/core/appSave.ts';
+import { endSession, showLogin } from '@/core/appInit.ts';
 import { toast } from '@/core/appUtils.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import { clearChildViews } from '@/core/windows.ts';
 import {
   TOAST_CLOSED,
   TOAST_LOCKED_OUT,
@@ -62,10 +60,7 @@ export function useLocker(win: WindowContext) {
     setWrongTries(userId, 0);
     toast(TOAST_LOCKED_OUT);
     finish(false);
-    clearAll();
-    // As at any log-out: embedded server pages may still hold the old session.
-    clearChildViews();
-    intConfigure();
+    endSession(false);
     showLogin();
   }
 
