@@ -327,6 +327,31 @@ describe('mine page', () => {
     release({ code: 1 });
   });
 
+  it.each([
+    ['a card', { code: 1, data: CERTIFIED }],
+    ['-106', { code: -106, msg: '授权已过期' }],
+  ])(
+    'should drop a get_homePage reply carrying %s when the session changed while it was on its way',
+    async (_label, reply) => {
+      serveLoads();
+      serveStartup();
+      let release: (r: Record<string, unknown>) => void = () => {};
+      fake.serve('get_homePage', () => new Promise((resolve) => (release = resolve)));
+      await openMine();
+      await refresh();
+      await tap(MINE_PAGE, '#logOut');
+      // The next user logs in on the new token before the old reply lands.
+      fake.preload({ authenUser_Obj_tok2: JSON.stringify({ authenUserId: 'u2', sluId: 's2' }) });
+      release(reply);
+      await settle();
+
+      expect(fake.data.has('homePage_Obj_tok2')).toBe(false);
+      expect(fake.data.has('authenUser_Obj_tok2')).toBe(true);
+      expect(card().userName).toBe('');
+      expect(fake.sent('mall_getCounPoints')).toEqual([]);
+    },
+  );
+
   it('should reset the session and return to this page after the login when get_homePage answers -106', async () => {
     serveStartup();
     fake.serve('get_homePage', { code: -106, msg: '授权已过期' });

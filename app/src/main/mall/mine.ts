@@ -234,14 +234,17 @@ export function useMine(win: WindowContext) {
 
   async function loadCard(): Promise<void> {
     let next: Promise<void> | undefined;
+    const sentWith = currentToken();
     await exAjax(
       ENDPOINT,
       { authenUserId: authenUserId(), service: 'get_homePage' },
       'post',
       true,
       (reply) => {
+        const token = currentToken();
+        // A reply for an ended session must neither land under the next one nor reset it.
+        if (token !== sentWith) return;
         if (reply.code === Code.OK) {
-          const token = currentToken();
           if (isRecord(reply.data)) {
             if (token !== null) sethomePageObj(token, JSON.stringify(reply.data));
             fillCard(card, reply.data);
