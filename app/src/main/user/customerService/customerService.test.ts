@@ -27,7 +27,9 @@ describe('customer service', () => {
     await openService();
     expect(fake.sent('get_ContactCustomer')).toHaveLength(1);
     expect(lines()).toEqual(['Veltra服务号', 'veltra_kefu', '400-800-1234']);
-    expect(el(SERVICE, '.customer-service__lines').textContent).toContain('微 信 号 : ');
+    expect(
+      [...el(SERVICE, '.customer-service__lines').querySelectorAll('p')].map((p) => p.textContent),
+    ).toEqual(['微信公众号 : Veltra服务号', '微 信 号 : veltra_kefu', '客服电话 : 400-800-1234']);
     await tap(SERVICE, '#guanzhu');
     expect(fake.clipboardText).toBe('veltra_kefu');
     expect(toastText()).toBe('复制成功,请在微信中添加好友');
