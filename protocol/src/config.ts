@@ -16,3 +16,6 @@ export const PLATFORM_OTHER = 3;
 
 /** Registration page of invitation links; `sluId` is appended. */
 export const REGISTER_PAGE = 'memberw/sys/Register/toRegister.do';
+
+/** Picture shown with a shared invitation. */
+export const SHARE_PICTURE = 'memberw/statics/img/tuiguangzuanqian/logo.png';

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { SMS_RESEND_SECONDS, SmsPurpose } from '@veltra/protocol';
+import { REGISTER_PAGE, SMS_RESEND_SECONDS, SmsPurpose } from '@veltra/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findUserBySluId, maskMobile } from '../db/users.ts';
 import { requestOrigin } from '../dispatcher/route.ts';
@@ -9,7 +9,7 @@ import { AccountText, sendSmsCode } from '../services/sms.ts';
 import { textField } from './body.ts';
 import { html, sendPage } from './html.ts';
 
-export const REGISTER_PATH = '/memberw/sys/Register/toRegister.do';
+export const REGISTER_PATH = `/${REGISTER_PAGE}`;
 export const REGISTER_SEND_CODE_PATH = '/memberw/sys/Register/sendCode.do';
 export const REGISTER_SUBMIT_PATH = '/memberw/sys/Register/register.do';
 

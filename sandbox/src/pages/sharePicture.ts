@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SHARE_PICTURE } from '@veltra/protocol';
 import type { FastifyInstance } from 'fastify';
 
 /** The picture of shared invitation links and their thumbnails. */
-export const SHARE_PICTURE_PATH = '/memberw/statics/img/tuiguangzuanqian/logo.png';
+export const SHARE_PICTURE_PATH = `/${SHARE_PICTURE}`;
 
 const picture = readFileSync(join(import.meta.dirname, 'images', 'share-logo.png'));
 

@@ -2,12 +2,11 @@
  * The invitation's share message and the share cells it is sent from. Shared
  * by every screen that carries the share sheet.
  */
+import { REGISTER_PAGE, SHARE_PICTURE } from '@veltra/protocol';
 import { currentUser } from '@/core/appInit.ts';
 import { hostUrl } from '@/core/config.ts';
 import { platform, type ShareMessage } from '@/platform/index.ts';
 
-export const REGISTER_PATH = 'memberw/sys/Register/toRegister.do';
-export const SHARE_PICTURE_PATH = 'memberw/statics/img/tuiguangzuanqian/logo.png';
 export const SHARE_TITLE = 'Veltra商城';
 export const SHARE_TEXT = '注册Veltra，买卖都有赚!';
 
@@ -38,13 +37,13 @@ function sluIdOf(user: Record<string, unknown> | null): string {
 /** The registration address, naming the user as referrer when there is one. */
 export function registrationUrl(user: Record<string, unknown> | null): string {
   const sluId = sluIdOf(user);
-  const base = hostUrl + REGISTER_PATH;
+  const base = hostUrl + REGISTER_PAGE;
   // Encoded: the id comes from the server and must not add fields of its own.
   return sluId === '' ? base : `${base}?sluId=${encodeURIComponent(sluId)}`;
 }
 
 export function sharePictureUrl(): string {
-  return hostUrl + SHARE_PICTURE_PATH;
+  return hostUrl + SHARE_PICTURE;
 }
 
 /** The message for one scene, from the given user record (null: nobody logged in). */
