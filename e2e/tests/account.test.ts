@@ -34,6 +34,7 @@ test.describe('login state on the mine page', () => {
     await expect(mine.locator('#phone')).toHaveText(CERTIFIED);
     await expect(mine.getByRole('button', { name: '退出', exact: true })).toBeVisible();
     const seen = await sandbox.services();
+    expect(seen).toContain('account_login');
     expect(seen.lastIndexOf('get_homePage')).toBeGreaterThan(seen.indexOf('account_login'));
   });
 });

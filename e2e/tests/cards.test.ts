@@ -1,5 +1,5 @@
 import { expect, test, windowById } from './fixtures.ts';
-import { askServer, CERTIFIED, hidden, launch, logIn, shown } from './session.ts';
+import { askServer, CERTIFIED, hidden, launch, logIn, shown, titleBar } from './session.ts';
 
 // Exposed by the journeys' build of the app.
 declare global {
@@ -25,16 +25,25 @@ test.describe('new payment card', () => {
     await logIn(page, CERTIFIED);
     await hidden(page, 'login');
 
+    const bound = { bankName: '招商银行', bankCardNo: '4391881234567890', bankCardTail: '7890' };
+    const listed = async () => (await askServer<CardList>(page, 'get_credit_list')).data?.list ?? [];
+    expect(await listed()).not.toContainEqual(expect.objectContaining({ bankCardNo: bound.bankCardNo }));
+
     // No screen leads here yet; the journeys' build opens it by address.
-    await page.evaluate(() => window.__e2eOpen?.('/main/pay/newCard', 'newCard', '添加信用卡', {}));
+    const opened = await page.evaluate(() => {
+      if (!window.__e2eOpen) return false;
+      window.__e2eOpen('/main/pay/newCard', 'newCard', '添加信用卡', {});
+      return true;
+    });
+    expect(opened, 'the app was not built in mode e2e').toBe(true);
     const card = await shown(page, 'newCard');
-    await expect(card.locator('.title-bar__title').first()).toHaveText('添加信用卡');
+    await expect(titleBar(card).locator('.title-bar__title')).toHaveText('添加信用卡');
     const confirm = card.getByRole('button', { name: '确定' });
     await expect(confirm).toBeDisabled();
 
     const cardNo = '4391 8812 3456 7890';
     await card.getByPlaceholder('信用卡号').fill(cardNo);
-    await expect(card.getByPlaceholder('信用卡归属行')).toHaveValue('招商银行');
+    await expect(card.getByPlaceholder('信用卡归属行')).toHaveValue(bound.bankName);
     await card.getByPlaceholder('银行预留手机号').fill('139 0013 9111');
     await expect(confirm).toBeEnabled();
     await confirm.click();
@@ -42,8 +51,6 @@ test.describe('new payment card', () => {
 
     const cards = await askServer<CardList>(page, 'get_credit_list');
     expect(cards.code).toBe(1);
-    expect(cards.data.list).toContainEqual(
-      expect.objectContaining({ bankName: '招商银行', bankCardNo: '4391881234567890', bankCardTail: '7890' }),
-    );
+    expect(cards.data.list).toContainEqual(expect.objectContaining(bound));
   });
 });

@@ -5,13 +5,12 @@ import { photoFile } from './pictures.ts';
 import {
   answerNotice,
   askServer,
-  logIn,
   logInFromMine,
-  openMineTab,
   openSettings,
   reopenMineTab,
   replyOf,
   shown,
+  titleBar,
   UNCERTIFIED,
 } from './session.ts';
 
@@ -89,6 +88,20 @@ async function submitPhotosAndCard(page: Page, form: Locator): Promise<void> {
   await card.getByRole('button', { name: '提交认证' }).click();
 }
 
+interface AttestRecord {
+  attestState: number;
+  positiveUrl: string;
+  oppositeUrl: string;
+  handUrl: string;
+}
+
+/** Waits until the picture has been fetched and decoded, so a broken address does not pass. */
+async function expectLoaded(picture: Locator): Promise<void> {
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
 /** Waits until the certification flow has closed its three screens. */
 async function flowClosed(page: Page): Promise<void> {
   for (const id of ['userInfo', 'cardPic', 'cardInfo']) await expect(windowById(page, id)).toHaveCount(0);
@@ -117,7 +130,7 @@ async function review(context: BrowserContext, decision: { approve: true } | { r
 
 /** Leaves the settings screen for the mine page underneath. */
 async function backToMine(page: Page): Promise<void> {
-  await windowById(page, 'main/user/password/password').locator('.title-bar__back').click();
+  await titleBar(windowById(page, 'main/user/password/password')).locator('.title-bar__back').click();
   await expect(windowById(page, 'main/user/password/password')).toHaveCount(0);
 }
 
@@ -141,6 +154,7 @@ test.describe('real-name certification', () => {
     await backToMine(page);
     const home = await replyOf<{ attestState: number }>(page, 'get_homePage', () => reopenMineTab(page));
     expect(home.data.attestState).toBe(1);
+    await expect(mine.locator('#phone')).toHaveText(UNCERTIFIED);
     await expect(mine.getByRole('button', { name: '我的钱包', exact: true })).toBeVisible();
     await expect(mine.getByRole('button', { name: '我的用户', exact: true })).toBeVisible();
   });
@@ -156,14 +170,17 @@ test.describe('real-name certification', () => {
     await submitPhotosAndCard(page, form);
     await flowClosed(page);
     await review(context, { refuse: '手持照片不清晰' });
+    const refused = (await askServer<AttestRecord>(page, 'get_attest_msg')).data;
+    expect(refused.attestState).toBe(3);
 
-    // A new login caches the refused record, which the settings screen hands to the form.
+    // In the same session: the mine page learns of the refusal, and the settings screen leads to the form.
     await backToMine(page);
-    await mine.getByRole('button', { name: '退出', exact: true }).click();
-    await logIn(page, UNCERTIFIED);
-    await openMineTab(page);
-    await expect(mine).toContainText('(认证失败)');
-    const before = (await sandbox.services()).length;
+    await reopenMineTab(page);
+    await expect(mine.locator('#userLevel')).toHaveText('(认证失败)');
+    // The log does see uploads: the first round's three photos are in it.
+    const firstRound = await sandbox.services();
+    expect(firstRound.filter((s) => s === 'update_pic')).toHaveLength(3);
+    const before = firstRound.length;
 
     const again = await reachIdentityForm(page);
     await expect(again.getByPlaceholder('真实姓名')).toHaveValue(IDENTITY.name);
@@ -172,11 +189,22 @@ test.describe('real-name certification', () => {
     await expect(again.getByPlaceholder('详细地址')).toHaveValue(IDENTITY.address);
     await again.getByRole('button', { name: '下一步' }).click();
 
+    // Each slot shows the photo uploaded the first time, fetched from the server.
     const photos = await shown(page, 'cardPic');
-    await expect(photos.locator('.card-pic__slot--filled img')).toHaveCount(3);
+    for (const [slot, address] of [
+      ['front', refused.positiveUrl],
+      ['back', refused.oppositeUrl],
+      ['hand', refused.handUrl],
+    ] as const) {
+      expect(address).not.toBe('');
+      const button = photos.locator(`[data-slot="${slot}"]`);
+      await expect(button).toHaveClass(/card-pic__slot--filled/);
+      await expect(button.locator('img')).toHaveAttribute('src', address);
+      await expectLoaded(button.locator('img'));
+    }
     await photos.getByRole('button', { name: '上传照片，认证身份' }).click();
     const card = await shown(page, 'cardInfo');
-    await expect(card.locator('.card-info__picture')).toBeVisible();
+    await expectLoaded(card.locator('.card-info__picture'));
     await expect(card.getByPlaceholder('信用卡号')).toHaveValue(IDENTITY.cardNo);
     await expect(card.getByPlaceholder('信用卡归属行')).toHaveValue(IDENTITY.bank);
     await expect(card.getByPlaceholder('银行预留手机号')).toHaveValue(IDENTITY.phone);
@@ -186,6 +214,6 @@ test.describe('real-name certification', () => {
     const secondRound = (await sandbox.services()).slice(before);
     expect(secondRound).toEqual(expect.arrayContaining(['real_attest', 'real_credit_bank']));
     expect(secondRound).not.toContain('update_pic');
-    expect((await askServer<{ attestState: number }>(page, 'get_attest_msg')).data.attestState).toBe(2);
+    expect((await askServer<AttestRecord>(page, 'get_attest_msg')).data.attestState).toBe(2);
   });
 });

@@ -6,11 +6,21 @@ export const CERTIFIED = '13800138000';
 export const UNCERTIFIED = '13900139000';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo1234';
 
-/** Waits until the window of this id is on show (it and every window it is attached to). */
+/**
+ * Waits until the window of this id is on show (it and every window it is attached to) and no
+ * window is sliding any more: a window counts as shown from the first frame of its animation, and
+ * anything that reads positions (drawing with the mouse) must wait for it to stand still.
+ */
 export async function shown(page: Page, id: string): Promise<Locator> {
   const win = windowById(page, id);
   await expect(win).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
+  await expect(page.locator('.win-anim')).toHaveCount(0);
   return win;
+}
+
+/** The window's own title bar, not one of a window nested in it. */
+export function titleBar(win: Locator): Locator {
+  return win.locator(':scope > .title-bar');
 }
 
 export async function hidden(page: Page, id: string): Promise<void> {
@@ -101,10 +111,9 @@ export async function smsCodeFromConsole(context: BrowserContext, mobile: string
   try {
     await consolePage.goto('/sandbox/console#sms');
     // Newest first; the third column holds the code.
-    const row = consolePage.locator('#sms tr', { hasText: mobile }).first();
-    const code = (await row.locator('td').nth(2).textContent())?.trim() ?? '';
-    expect(code).toMatch(/^\d{6}$/);
-    return code;
+    const cell = consolePage.locator('#sms tr', { hasText: mobile }).first().locator('td').nth(2);
+    await expect(cell).toHaveText(/^\s*\d{6}\s*$/);
+    return ((await cell.textContent()) ?? '').trim();
   } finally {
     await consolePage.close();
   }
