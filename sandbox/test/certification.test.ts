@@ -322,6 +322,25 @@ describe('real-name certification', () => {
       expect((await record()).attestState).toBe(AttestState.CERTIFIED);
     });
 
+    it('should tell the user the outcome in a message when the review decides', async () => {
+      const newest = async () => {
+        const list = await call<{ list: { title: string; content: string }[] }>(server.app, {
+          ...base,
+          msgType: '01',
+          page: 1,
+          max: 10,
+          service: 'msg_getMsgList',
+        });
+        return list.reply.data!.list[0];
+      };
+      await completeSubmission();
+      await hook({ userId: Number(userId), approve: false, reason: '身份证照片不清晰' });
+      expect(await newest()).toMatchObject({ title: '实名认证未通过', content: '原因：身份证照片不清晰' });
+      await card();
+      await hook({ userId: Number(userId), approve: true });
+      expect((await newest()).title).toBe('实名认证已通过');
+    });
+
     it('should refuse to decide when nothing is under review', async () => {
       expect((await hook({ userId: Number(userId), approve: true })).statusCode).toBe(409);
       expect((await hook({ userId: 'abc', approve: true })).statusCode).toBe(400);

@@ -1,4 +1,6 @@
+import { MessageKind } from '@veltra/protocol';
 import type { Db } from './database.ts';
+import { addMessage } from './messages.ts';
 
 export interface AttestationRow {
   user_id: number;
@@ -88,24 +90,45 @@ export function approveAttestation(db: Db, userId: number, now: number): boolean
         "UPDATE attestations SET state = 1, message = '', reviewed_at = ? WHERE user_id = ? AND state = 2",
       )
       .run(now, userId).changes;
-    // The certified name is the one the app greets the user with.
-    if (done)
+    if (done) {
+      // The certified name is the one the app greets the user with.
       db.prepare(
         'UPDATE users SET user_name = (SELECT name FROM attestations WHERE user_id = ?) WHERE id = ?',
       ).run(userId, userId);
+      addMessage(db, {
+        kind: MessageKind.MESSAGE,
+        userId,
+        title: '实名认证已通过',
+        content: '恭喜您，实名认证审核已通过，全部服务已为您开通',
+        body: '尊敬的用户，您提交的实名认证资料已审核通过。\n您现在可以使用收银台收款、信用卡还款、钱包提现和会员升级等全部服务。',
+        createdAt: now,
+      });
+    }
     return done === 1;
   })();
 }
 
 /** Refuses a submission under review with the reason the user is shown; false when there is none. */
 export function refuseAttestation(db: Db, userId: number, reason: string, now: number): boolean {
-  return (
-    db
-      .prepare(
-        'UPDATE attestations SET state = 3, message = ?, reviewed_at = ? WHERE user_id = ? AND state = 2',
-      )
-      .run(reason, now, userId).changes === 1
-  );
+  return db.transaction(() => {
+    const done =
+      db
+        .prepare(
+          'UPDATE attestations SET state = 3, message = ?, reviewed_at = ? WHERE user_id = ? AND state = 2',
+        )
+        .run(reason, now, userId).changes === 1;
+    // The user learns the outcome and its reason in the message centre too.
+    if (done)
+      addMessage(db, {
+        kind: MessageKind.MESSAGE,
+        userId,
+        title: '实名认证未通过',
+        content: `原因：${reason}`,
+        body: `尊敬的用户，您提交的实名认证资料未通过审核，原因：${reason}\n请在“账号管理”中修改后重新提交，已填写的资料和照片会为您保留。`,
+        createdAt: now,
+      });
+    return done;
+  })();
 }
 
 /** Approves every submission that has waited `seconds` or longer. */
