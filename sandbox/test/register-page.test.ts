@@ -134,11 +134,12 @@ describe('registration page', () => {
     expect(() => codeOf(server, mobile)).toThrow();
   });
 
-  it('should refuse a second code within 60 s when the button is pressed again', async () => {
+  it('should refuse a second code within 60 s and keep the button waiting when it is pressed again', async () => {
     const mobile = freshMobile();
     const first = await post(SEND, { nonce: await formNonce(), mobile });
     const again = await post(SEND, { nonce: nonceOf(first.body), mobile });
     expect(noticeOf(again.body)).toBe('请60秒后再获取验证码');
-    expect(again.body).toContain('data-wait="0"');
+    // The button keeps counting the server's 60 s instead of coming back at once.
+    expect(again.body).toMatch(/data-wait="(59|60)"/);
   });
 });

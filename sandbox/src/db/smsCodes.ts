@@ -36,13 +36,18 @@ function randomCode(): string {
   return code;
 }
 
+/** Seconds until the number may be sent another code (0 when it may now). */
+export function resendWait(db: Db, mobile: string, now: number): number {
+  const last = latestCodeOf(db, mobile);
+  const left = last ? SMS_RESEND_SECONDS * 1000 - (now - last.created_at) : 0;
+  return left > 0 ? Math.ceil(left / 1000) : 0;
+}
+
 /** A fresh code, unless the number had one (of any purpose) in the last 60 s. */
 export function issueCode(db: Db, mobile: string, cType: string, now: number): IssueResult {
   return db.transaction((): IssueResult => {
-    const last = latestCodeOf(db, mobile);
-    const elapsed = last ? now - last.created_at : Infinity;
-    if (elapsed < SMS_RESEND_SECONDS * 1000)
-      return { ok: false, waitSeconds: Math.ceil((SMS_RESEND_SECONDS * 1000 - elapsed) / 1000) };
+    const waitSeconds = resendWait(db, mobile, now);
+    if (waitSeconds > 0) return { ok: false, waitSeconds };
     const code = randomCode();
     db.prepare('INSERT INTO sms_codes (mobile, c_type, code, created_at) VALUES (?, ?, ?, ?)').run(
       mobile,

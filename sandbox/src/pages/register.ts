@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { REGISTER_PAGE, SMS_RESEND_SECONDS, SmsPurpose } from '@veltra/protocol';
+import { REGISTER_PAGE, SmsPurpose } from '@veltra/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { resendWait } from '../db/smsCodes.ts';
 import { findUserBySluId, maskMobile } from '../db/users.ts';
 import { requestOrigin } from '../dispatcher/route.ts';
 import type { SandboxState } from '../server.ts';
@@ -229,11 +230,11 @@ export function registerRegisterPage(app: FastifyInstance, state: SandboxState):
       cType: String(SmsPurpose.REGISTER),
       user: null,
     });
-    const ok = sent.code === 1;
+    // The button waits as long as the server will: also after a refusal within the 60 s.
     return formPage(reply, state, {
       ...form,
-      notice: { ok, text: sent.msg },
-      wait: ok ? SMS_RESEND_SECONDS : 0,
+      notice: { ok: sent.code === 1, text: sent.msg },
+      wait: resendWait(state.db, posted.mobile, state.clock.now()),
     });
   });
 
@@ -241,7 +242,16 @@ export function registerRegisterPage(app: FastifyInstance, state: SandboxState):
     const posted = readPost(request.body);
     const form: FormState = { sluId: posted.sluId, mobile: posted.mobile, smsCode: posted.smsCode };
     const refuse = (text: string, status = 200) =>
-      formPage(reply, state, { ...form, notice: { ok: false, text } }, status);
+      formPage(
+        reply,
+        state,
+        {
+          ...form,
+          notice: { ok: false, text },
+          wait: resendWait(state.db, posted.mobile, state.clock.now()),
+        },
+        status,
+      );
     if (!sameOrigin(request) || !knownNonce(state, posted.nonce)) return refuse(Text.STALE_FORM, 403);
     if (!/^1[3-9]\d{9}$/.test(posted.mobile)) return refuse(AccountText.BAD_MOBILE);
     if (!posted.smsCode) return refuse(Text.NEED_CODE);
