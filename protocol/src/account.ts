@@ -20,6 +20,11 @@ export const SMS_CODE_TTL_SECONDS = 300;
 export const SMS_CODE_MAX_TRIES = 5;
 export const SMS_RESEND_SECONDS = 60;
 
+/** Mainland mobile numbers: 11 digits, 1 then 3-9. */
+export function isMainlandMobile(text: string | null | undefined): boolean {
+  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text);
+}
+
 /** Login passwords: 6 to 16 letters and digits, at least one of each. */
 export const LOGIN_PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,16}$/;
 export function isLoginPassword(text: string | null | undefined): boolean {

@@ -1,4 +1,4 @@
-import { isResidentIdNumber } from '@veltra/protocol';
+import { isMainlandMobile, isResidentIdNumber } from '@veltra/protocol';
 
 /** Input checks the screens run field by field before anything is sent. */
 
@@ -8,7 +8,7 @@ export function isEmpty(value: string | null | undefined): boolean {
 
 /** Mainland mobile numbers: 11 digits, 1 then 3-9. */
 export function isMobile(value: string | null | undefined): boolean {
-  return typeof value === 'string' && /^1[3-9]\d{9}$/.test(value);
+  return isMainlandMobile(value);
 }
 
 export { idCardCheckChar } from '@veltra/protocol';

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { REGISTER_PAGE, SmsPurpose } from '@veltra/protocol';
+import { isMainlandMobile, REGISTER_PAGE, SmsPurpose } from '@veltra/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resendWait } from '../db/smsCodes.ts';
 import { findUserBySluId, maskMobile } from '../db/users.ts';
@@ -253,7 +253,7 @@ export function registerRegisterPage(app: FastifyInstance, state: SandboxState):
         status,
       );
     if (!sameOrigin(request) || !knownNonce(state, posted.nonce)) return refuse(Text.STALE_FORM, 403);
-    if (!/^1[3-9]\d{9}$/.test(posted.mobile)) return refuse(AccountText.BAD_MOBILE);
+    if (!isMainlandMobile(posted.mobile)) return refuse(AccountText.BAD_MOBILE);
     if (!posted.smsCode) return refuse(Text.NEED_CODE);
     if (!posted.password) return refuse(Text.NEED_PASSWORD);
     const result = await registerUser(state.db, {

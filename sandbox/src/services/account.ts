@@ -1,11 +1,11 @@
-import { isLoginPassword, ServerCode, SmsPurpose, type Reply } from '@veltra/protocol';
+import { isLoginPassword, isMainlandMobile, ServerCode, SmsPurpose, type Reply } from '@veltra/protocol';
 import { attestState } from '../db/attestations.ts';
 import type { Db } from '../db/database.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../db/passwords.ts';
 import { bindUser, unbindUser } from '../db/tokens.ts';
 import { createUser, findUserByMobile, findUserBySluId, type UserRow } from '../db/users.ts';
 import { fail, ok, type ServiceDef } from '../dispatcher/types.ts';
-import { AccountText, completeWithCode, isMainlandMobile } from './sms.ts';
+import { AccountText, completeWithCode } from './sms.ts';
 
 const WRONG_LOGIN = '用户名或密码错误';
 export const LOGIN_RULE_TEXT = '密码须为6-16位字母和数字组合';

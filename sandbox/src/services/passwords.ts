@@ -1,4 +1,11 @@
-import { isLoginPassword, isPayPassword, ServerCode, SmsPurpose, type Reply } from '@veltra/protocol';
+import {
+  isLoginPassword,
+  isMainlandMobile,
+  isPayPassword,
+  ServerCode,
+  SmsPurpose,
+  type Reply,
+} from '@veltra/protocol';
 import { findAttestation } from '../db/attestations.ts';
 import type { Db } from '../db/database.ts';
 import { hashPassword } from '../db/passwords.ts';
@@ -14,7 +21,7 @@ import {
 } from '../db/users.ts';
 import { fail, ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
 import { CIPHER_FAILED, LOGIN_RULE_TEXT } from './account.ts';
-import { AccountText, completeWithCode, isMainlandMobile } from './sms.ts';
+import { AccountText, completeWithCode } from './sms.ts';
 
 const Text = {
   RESET: '密码重置成功',

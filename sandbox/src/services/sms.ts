@@ -1,4 +1,4 @@
-import { ServerCode, SmsPurpose, type Reply } from '@veltra/protocol';
+import { isMainlandMobile, ServerCode, SmsPurpose, type Reply } from '@veltra/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { checkCode, issueCode, useCode, type CheckResult } from '../db/smsCodes.ts';
@@ -23,9 +23,6 @@ export const AccountText = {
   CODE_EXHAUSTED: '验证码错误次数过多，请重新获取',
   CODE_WRONG: '验证码错误',
 } as const;
-
-const MOBILE = /^1[3-9]\d{9}$/;
-export const isMainlandMobile = (text: string): boolean => MOBILE.test(text);
 
 const PURPOSES = new Set<string>(Object.values(SmsPurpose).map(String));
 /** Purposes that belong to a logged-in user's own number. */
