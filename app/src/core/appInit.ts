@@ -9,6 +9,7 @@ import { currentCipher } from './appDES.ts';
 import {
   accessTokenObj,
   clearAll,
+  fieldText,
   getApp,
   getAuthenUserObj,
   getDeviceUuid,
@@ -158,8 +159,7 @@ export function isLogin(): boolean {
 
 /** The logged-in user's `authenUserId` as text, "" without a user. */
 export function currentUserId(): string {
-  const id = currentUser()?.authenUserId;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  return fieldText(currentUser()?.authenUserId);
 }
 
 /**

@@ -55,6 +55,11 @@ export function tokenOf(text: string | null): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
+/** A record field as text: a string as it is, a number in its shortest form, anything else "". */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 /** A stored JSON object, or null when the text is missing or not a JSON object. */
 export function parseRecord(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;

@@ -14,7 +14,7 @@ import {
   showLogin,
   type ReturnRecord,
 } from '@/core/appInit.ts';
-import { gethomePageObj, parseRecord, sethomePageObj } from '@/core/appSave.ts';
+import { fieldText, gethomePageObj, parseRecord, sethomePageObj } from '@/core/appSave.ts';
 import { toast } from '@/core/appUtils.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 
@@ -39,8 +39,7 @@ export function emptyCard(): UserCard {
   return { userName: '', userLevel: '', phone: '', todayIncome: '0', allIncome: '0', certified: false };
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const text = fieldText;
 
 /** The certification state of a home-page record (a number or its text), or null. */
 export function attestStateOf(record: Record<string, unknown> | null): number | null {

@@ -1,4 +1,5 @@
 /** The identity form: its fields, the checks before sending, and the submission that leads to the photos. */
+import { fieldText } from '@/core/appSave.ts';
 import { Code, ENDPOINT, type Reply } from '@veltra/protocol';
 import { exAjax } from '@/core/appHttp.ts';
 import { currentToken, currentUser } from '@/core/appInit.ts';
@@ -37,11 +38,7 @@ export function emptyForm(): IdentityForm {
   return { name: '', identityCard: '', pcdName: '', address: '', provinceID: '', cityID: '', districtID: '' };
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
+const text = fieldText;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

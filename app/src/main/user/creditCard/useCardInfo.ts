@@ -1,4 +1,5 @@
 /** State and service calls of the credit-card authentication screen. */
+import { fieldText } from '@/core/appSave.ts';
 import { Code, ENDPOINT } from '@veltra/protocol';
 import { computed, reactive, ref } from 'vue';
 import { download, exAjax, upload } from '@/core/appHttp.ts';
@@ -30,7 +31,7 @@ interface CreditAttestRecord {
 const FLOW_WINDOWS = ['userInfo', 'cardPic'];
 export const CASH_DESK = 'main/mall/cash';
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+const text = fieldText;
 
 export function useCardInfo(win: WindowContext) {
   const ids = { authenUserId: text(win.params.authenUserId), accessToken: text(win.params.accessToken) };

@@ -1,4 +1,5 @@
 /** The service contacts from the server, and copying the WeChat id. */
+import { fieldText } from '@/core/appSave.ts';
 import { Code, ENDPOINT } from '@veltra/protocol';
 import { reactive } from 'vue';
 import { exAjax } from '@/core/appHttp.ts';
@@ -12,8 +13,7 @@ export interface Contacts {
   weChatPhone: string;
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const text = fieldText;
 
 export function useCustomerService() {
   const contacts = reactive<Contacts>({ weChatName: '', weChatId: '', weChatPhone: '' });

@@ -2,7 +2,7 @@
 import { Code, ENDPOINT } from '@veltra/protocol';
 import { exAjax } from '@/core/appHttp.ts';
 import { currentToken, currentUserId as authenUserId, endSession } from '@/core/appInit.ts';
-import { gethomePageObj, parseRecord, sethomePageObj } from '@/core/appSave.ts';
+import { fieldText, gethomePageObj, parseRecord, sethomePageObj } from '@/core/appSave.ts';
 import { openWindow } from '@/core/windows.ts';
 
 export const SETTINGS_WINDOW = 'main/user/password/password';
@@ -17,8 +17,7 @@ export function storedHomePage(): Record<string, unknown> | null {
 
 /** The user's number as the home-page record gives it. */
 export function storedMobile(): string {
-  const mobile = storedHomePage()?.mobileInfix;
-  return typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile) : '';
+  return fieldText(storedHomePage()?.mobileInfix);
 }
 
 /** Asks for the home-page record again and stores it under the current token. */

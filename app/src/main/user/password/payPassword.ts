@@ -3,6 +3,7 @@ import { Code, ENDPOINT, type Reply, type SmsPurposeCode } from '@veltra/protoco
 import { exAjax } from '@/core/appHttp.ts';
 import { toast } from '@/core/appUtils.ts';
 import { encryptField } from '@/core/appDES.ts';
+import { fieldText } from '@/core/appSave.ts';
 import { findWindow, fire } from '@/core/windows.ts';
 import { SETTINGS_WINDOW, authenUserId, refreshHomePage } from './account.ts';
 
@@ -98,6 +99,6 @@ export function checkIdentity(idNo: string, onOk: (mobile: string) => void) {
   return send({ service: 'account_checkIdentity', authenUserId: authenUserId(), idNo }, (reply) => {
     const data = reply.data as Record<string, unknown> | undefined;
     const mobile = data?.mobile;
-    onOk(typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile) : '');
+    onOk(fieldText(mobile));
   });
 }
