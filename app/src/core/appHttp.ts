@@ -3,7 +3,7 @@
  * with the common fields, the shared waiting indicator, the transport alerts
  * and the central handling of "logged in elsewhere".
  */
-import { Code, PLATFORM_IOS, PLATFORM_OTHER, type Reply } from '@veltra/protocol';
+import { Code, ENDPOINT, PLATFORM_IOS, PLATFORM_OTHER, type Reply } from '@veltra/protocol';
 import { HttpError, platform, type UploadFile } from '@/platform/index.ts';
 import { closeWaiting, nativeAlert, showWaiting, toast } from './appUtils.ts';
 import { accessTokenObj, getDeviceUuid, tokenOf } from './appSave.ts';
@@ -111,6 +111,15 @@ export function exAjax<D = Record<string, unknown>>(
 ): Promise<void> {
   void async;
   return sendService(url, params, reqType, onSuccess, issuedFromScreen());
+}
+
+/** One request as a promise of its reply; null after a transport failure (already alerted). */
+export async function requestReply(params: ServiceParams): Promise<Reply | null> {
+  let reply: Reply | null = null;
+  await exAjax(ENDPOINT, params, 'post', true, (r) => {
+    reply = r;
+  });
+  return reply;
 }
 
 /**

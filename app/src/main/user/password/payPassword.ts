@@ -1,10 +1,11 @@
 /** The payment-password services and the ending every change shares. */
-import { Code, ENDPOINT, type Reply, type SmsPurposeCode } from '@veltra/protocol';
-import { exAjax } from '@/core/appHttp.ts';
+import { Code, type Reply, type SmsPurposeCode } from '@veltra/protocol';
+import { requestReply } from '@/core/appHttp.ts';
 import { toast } from '@/core/appUtils.ts';
 import { encryptField } from '@/core/appDES.ts';
 import { fieldText } from '@/core/appSave.ts';
 import { findWindow, fire } from '@/core/windows.ts';
+import { checkSmsCode } from '@/main/user/sms/smsService.ts';
 import { SETTINGS_WINDOW, authenUserId, refreshHomePage } from './account.ts';
 
 export const PAY_TITLE_SET = '设置支付密码';
@@ -15,21 +16,22 @@ export async function send(
   fields: Record<string, string | number>,
   onOk: (reply: Reply) => void | Promise<void>,
 ): Promise<void> {
-  let next: void | Promise<void> = undefined;
-  await exAjax(ENDPOINT, fields, 'post', true, (reply) => {
-    if (reply.code === Code.OK) next = onOk(reply);
-    else toast(reply.msg);
-  });
-  await next;
+  const reply = await requestReply(fields);
+  if (reply === null) return;
+  if (reply.code === Code.OK) await onOk(reply);
+  else toast(reply.msg);
 }
 
-export function checkSmsCodeWithServer(
+export async function checkSmsCodeWithServer(
   mobile: string,
   cType: SmsPurposeCode,
   smsCode: string,
   onOk: () => void,
 ): Promise<void> {
-  return send({ service: 'account_checkSMSCode', mobile, cType, smsCode }, onOk);
+  const reply = await checkSmsCode(mobile, cType, smsCode);
+  if (reply === null) return;
+  if (reply.code === Code.OK) onOk();
+  else toast(reply.msg);
 }
 
 /**

@@ -1,9 +1,9 @@
 /** The SMS code row: the user's number, the typed code, and "获取验证码" with its count-down. */
-import { Code, ENDPOINT, SMS_RESEND_SECONDS, type SmsPurposeCode } from '@veltra/protocol';
+import { Code, SMS_RESEND_SECONDS, type SmsPurposeCode } from '@veltra/protocol';
 import { ref, type Ref } from 'vue';
-import { exAjax } from '@/core/appHttp.ts';
 import { toast } from '@/core/appUtils.ts';
 import { isMobile } from '@/core/appValidate.ts';
+import { sendSmsCode } from '@/main/user/sms/smsService.ts';
 import { useCountdown } from '@/main/user/sms/useCountdown.ts';
 import { TOAST_BAD_MOBILE } from './passwordChecks.ts';
 
@@ -23,16 +23,10 @@ export function useSmsCode(cType: SmsPurposeCode, mobile: Ref<string>) {
     }
     sending = true;
     try {
-      await exAjax(
-        ENDPOINT,
-        { mobile: mobile.value, cType, service: 'account_sendSMSCode' },
-        'post',
-        true,
-        (reply) => {
-          if (reply.code === Code.OK) countdown.start(SMS_RESEND_SECONDS);
-          else toast(reply.msg);
-        },
-      );
+      const reply = await sendSmsCode(mobile.value, cType);
+      if (reply === null) return;
+      if (reply.code === Code.OK) countdown.start(SMS_RESEND_SECONDS);
+      else toast(reply.msg);
     } finally {
       sending = false;
     }

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue';
 import { toast } from '@/core/appUtils.ts';
 import { isEmpty } from '@/core/appValidate.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import { sendSmsCode } from './regService.ts';
+import { sendSmsCode } from '../sms/smsService.ts';
 import { firstStepError, mobileError } from './regSteps.ts';
 
 const SECOND_PAGE = '/main/user/reg/second';

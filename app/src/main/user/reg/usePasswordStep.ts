@@ -4,7 +4,8 @@ import { ref } from 'vue';
 import { currentCipher, encryptField } from '@/core/appDES.ts';
 import { toast } from '@/core/appUtils.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import { backToLogin, request } from './regService.ts';
+import { requestReply as request } from '@/core/appHttp.ts';
+import { backToLogin } from './regService.ts';
 import { TOAST_NO_TOKEN, passwordError } from './regSteps.ts';
 
 export interface PasswordStep {

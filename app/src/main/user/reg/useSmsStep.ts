@@ -3,7 +3,7 @@ import { Code, type SmsPurposeCode } from '@veltra/protocol';
 import { ref } from 'vue';
 import { toast } from '@/core/appUtils.ts';
 import { useCountdown } from '../sms/useCountdown.ts';
-import { checkSmsCode, sendSmsCode } from './regService.ts';
+import { checkSmsCode, sendSmsCode } from '../sms/smsService.ts';
 import { COUNTDOWN_FROM, RESEND_LABEL, codeError } from './regSteps.ts';
 
 export function useSmsStep(cType: SmsPurposeCode, onChecked: (mobile: string, smsCode: string) => void) {
