@@ -1,6 +1,6 @@
 /**
- * Edge swipe recognition for "swipe back": a stroke that starts at the left
- * edge of the window and travels right, mostly horizontally.
+ * Swipe recognition: "swipe back" (a stroke from the window's left edge to the
+ * right) and the left swipe, both mostly horizontal.
  */
 
 /** A stroke must start within this distance of the window's left edge. */
@@ -15,20 +15,32 @@ export interface EdgeSwipe {
   cancel(): void;
 }
 
-export function createEdgeSwipe(onSwipe: () => void): EdgeSwipe {
+export interface LeftSwipe {
+  start(x: number, y: number): void;
+  move(x: number, y: number): void;
+  end(): void;
+  cancel(): void;
+}
+
+/**
+ * One stroke at a time: `begins` says whether a stroke starting there counts,
+ * and the stroke is a swipe when it travels `MIN_TRAVEL_PX` or more in `sign`
+ * (+1 right, -1 left), mostly horizontally.
+ */
+function createStroke(sign: 1 | -1, onSwipe: () => void) {
   let from: { x: number; y: number } | null = null;
   let to: { x: number; y: number } | null = null;
   return {
-    start(x, y, left) {
-      from = x - left <= EDGE_PX ? { x, y } : null;
+    start(x: number, y: number, counts: boolean) {
+      from = counts ? { x, y } : null;
       to = from;
     },
-    move(x, y) {
+    move(x: number, y: number) {
       if (from) to = { x, y };
     },
     end() {
       if (!from || !to) return;
-      const dx = to.x - from.x;
+      const dx = (to.x - from.x) * sign;
       const dy = Math.abs(to.y - from.y);
       from = to = null;
       if (dx >= MIN_TRAVEL_PX && dy < dx / 2) onSwipe();
@@ -37,4 +49,16 @@ export function createEdgeSwipe(onSwipe: () => void): EdgeSwipe {
       from = to = null;
     },
   };
+}
+
+/** A stroke from the window's left edge towards the right: "swipe back". */
+export function createEdgeSwipe(onSwipe: () => void): EdgeSwipe {
+  const stroke = createStroke(1, onSwipe);
+  return { ...stroke, start: (x, y, left) => stroke.start(x, y, x - left <= EDGE_PX) };
+}
+
+/** A stroke anywhere that travels to the left. */
+export function createLeftSwipe(onSwipe: () => void): LeftSwipe {
+  const stroke = createStroke(-1, onSwipe);
+  return { ...stroke, start: (x, y) => stroke.start(x, y, true) };
 }

@@ -18,7 +18,8 @@ import {
   toastText,
   type,
 } from '../../../test/screens.ts';
-import { LOGIN_LABEL, createLeftSwipe, loginEnabled, loginError, returnRecordOf } from './login.ts';
+import { createLeftSwipe } from '@/core/window/swipe.ts';
+import { LOGIN_LABEL, loginEnabled, loginError, returnRecordOf } from './login.ts';
 
 vi.mock('@/pages.ts', () => {
   const probes: Record<string, string> = {

@@ -1,4 +1,5 @@
 /** The login screen's rules and its service calls. */
+import { createLeftSwipe } from '@/core/window/swipe.ts';
 import { Code, ENDPOINT } from '@veltra/protocol';
 import { reactive } from 'vue';
 import { exAjax } from '@/core/appHttp.ts';
@@ -55,39 +56,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function notice(message: string): void {
   void layerDialog(message, ['我知道了'], FACE_PICTURE);
-}
-
-/** A stroke that travels at least this far to the left, mostly horizontally, quits the app. */
-export const LEFT_SWIPE_PX = 60;
-
-export interface LeftSwipe {
-  start(x: number, y: number): void;
-  move(x: number, y: number): void;
-  end(): void;
-  cancel(): void;
-}
-
-export function createLeftSwipe(onSwipe: () => void): LeftSwipe {
-  let from: { x: number; y: number } | null = null;
-  let to: { x: number; y: number } | null = null;
-  return {
-    start(x, y) {
-      from = to = { x, y };
-    },
-    move(x, y) {
-      if (from) to = { x, y };
-    },
-    end() {
-      if (!from || !to) return;
-      const dx = from.x - to.x;
-      const dy = Math.abs(to.y - from.y);
-      from = to = null;
-      if (dx >= LEFT_SWIPE_PX && dy < dx / 2) onSwipe();
-    },
-    cancel() {
-      from = to = null;
-    },
-  };
 }
 
 /** Shows a window that exists as it is, or opens the page under that id without parameters. */
