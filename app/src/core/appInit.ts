@@ -13,6 +13,7 @@ import {
   getApp,
   getAuthenUserObj,
   getDeviceUuid,
+  isRecord,
   parseRecord,
   remAuthenUserObj,
   removeApp,
@@ -61,10 +62,6 @@ function num(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Step 2: stored credentials, or `oAuth_getApp`. */

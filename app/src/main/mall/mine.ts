@@ -14,7 +14,7 @@ import {
   showLogin,
   type ReturnRecord,
 } from '@/core/appInit.ts';
-import { fieldText, gethomePageObj, parseRecord, sethomePageObj } from '@/core/appSave.ts';
+import { fieldText, gethomePageObj, isRecord, parseRecord, sethomePageObj } from '@/core/appSave.ts';
 import { toast } from '@/core/appUtils.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 
@@ -182,10 +182,6 @@ export const COMMON_GRID: readonly Entry[] = [
 export const UPGRADE_PAGE = '/main/user/upgradeUser/upgradeUser';
 export const UPGRADE_WINDOW = 'upgradeUser';
 export const UPGRADE_TITLE = '用户升级';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const authenUserId = currentUserId;
 

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { exAjax } from '@/core/appHttp.ts';
 import { currentToken, sessionReset, type ReturnRecord } from '@/core/appInit.ts';
 import { currentCipher, encryptField } from '@/core/appDES.ts';
-import { setAuthenUserObj } from '@/core/appSave.ts';
+import { isRecord, setAuthenUserObj } from '@/core/appSave.ts';
 import { FACE_PICTURE, layerDialog, toast } from '@/core/appUtils.ts';
 import { isEmpty } from '@/core/appValidate.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -48,10 +48,6 @@ export function returnRecordOf(params: Params): ReturnRecord | null {
   if (record === null || typeof record !== 'object') return null;
   const { id, url } = record as Record<string, unknown>;
   return typeof id === 'string' && id !== '' && typeof url === 'string' && url !== '' ? { id, url } : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function notice(message: string): void {

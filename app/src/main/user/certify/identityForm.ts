@@ -1,5 +1,5 @@
 /** The identity form: its fields, the checks before sending, and the submission that leads to the photos. */
-import { fieldText } from '@/core/appSave.ts';
+import { fieldText, isRecord } from '@/core/appSave.ts';
 import { Code, ENDPOINT, type Reply } from '@veltra/protocol';
 import { exAjax } from '@/core/appHttp.ts';
 import { currentToken, currentUser } from '@/core/appInit.ts';
@@ -39,10 +39,6 @@ export function emptyForm(): IdentityForm {
 }
 
 const text = fieldText;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The form filled from the parameter record's `data` (a `get_attest_msg` reply); empty without one. */
 export function formFromParams(params: Record<string, unknown>): IdentityForm {
