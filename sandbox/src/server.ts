@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { ServerCode } from '@veltra/protocol';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock.ts';
+import { hasApps } from './db/apps.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { seed } from './db/seed.ts';
 import { autoApprove } from './db/attestations.ts';
@@ -88,8 +89,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.decorate('sandbox', state);
 
   app.addHook('onReady', async () => {
-    const seeded = db.prepare('SELECT COUNT(*) AS n FROM apps').get() as { n: number };
-    if (seeded.n === 0) await seed(db, settings);
+    if (!hasApps(db)) await seed(db, settings);
   });
   // Auto-approval is settled lazily: every request sees the state as of the server's clock.
   if (settings.autoApproveSeconds > 0)

@@ -87,3 +87,22 @@ export function bindUser(db: Db, tokenId: number, userId: number): void {
 export function unbindUser(db: Db, tokenId: number): void {
   db.prepare('UPDATE tokens SET user_id = NULL WHERE id = ?').run(tokenId);
 }
+
+/** A token as the operator console lists it: never the token itself, only its first letters. */
+export interface TokenOverviewRow {
+  token_prefix: string;
+  issued_at: number;
+  expires_in: number;
+  displaced: number;
+  mobile: string | null;
+}
+
+/** The newest tokens with their user's number. */
+export function recentTokens(db: Db, limit = 200): TokenOverviewRow[] {
+  return db
+    .prepare(
+      `SELECT t.token_prefix, t.issued_at, t.expires_in, t.displaced, u.mobile
+       FROM tokens t LEFT JOIN users u ON u.id = t.user_id ORDER BY t.id DESC LIMIT ?`,
+    )
+    .all(limit) as TokenOverviewRow[];
+}

@@ -61,6 +61,12 @@ export function createUser(db: Db, user: NewUser): UserRow {
   return findUserById(db, Number(lastInsertRowid))!;
 }
 
+/** Whether the user has set a payment password, as stored now. */
+export function hasPayPassword(db: Db, userId: number): boolean {
+  const hash = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').pluck().get(userId);
+  return typeof hash === 'string' && hash !== '';
+}
+
 export function setLoginPasswordHash(db: Db, userId: number, hash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
 }
@@ -86,4 +92,42 @@ export function cancelUser(db: Db, userId: number): void {
     db.prepare("UPDATE users SET state = 'cancelled' WHERE id = ?").run(userId);
     db.prepare('UPDATE tokens SET user_id = NULL WHERE user_id = ?').run(userId);
   })();
+}
+
+/** A user someone invited, with the certification state (0 when never submitted). */
+export interface ReferredUserRow {
+  mobile: string;
+  created_at: number;
+  attest: number;
+}
+
+/** The active users a user invited, newest first. */
+export function listReferredUsers(db: Db, referrerId: number): ReferredUserRow[] {
+  return db
+    .prepare(
+      `SELECT u.mobile, u.created_at, COALESCE(a.state, 0) AS attest
+       FROM users u LEFT JOIN attestations a ON a.user_id = u.id
+       WHERE u.referrer_id = ? AND u.state = 'active' ORDER BY u.created_at DESC, u.id DESC`,
+    )
+    .all(referrerId) as ReferredUserRow[];
+}
+
+/** A user as the operator console lists it. */
+export interface UserOverviewRow {
+  id: number;
+  mobile: string;
+  slu_id: string;
+  state: UserRow['state'];
+  level: number;
+  attest: number;
+}
+
+/** Every user with the certification state, by id. */
+export function listUsersOverview(db: Db): UserOverviewRow[] {
+  return db
+    .prepare(
+      `SELECT u.id, u.mobile, u.slu_id, u.state, u.level, COALESCE(a.state, 0) AS attest
+       FROM users u LEFT JOIN attestations a ON a.user_id = u.id ORDER BY u.id`,
+    )
+    .all() as UserOverviewRow[];
 }

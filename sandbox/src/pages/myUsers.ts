@@ -1,7 +1,6 @@
 import { AttestState } from '@veltra/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { maskMobile, type UserRow } from '../db/users.ts';
+import { listReferredUsers, maskMobile, type UserRow } from '../db/users.ts';
 import { checkAccess } from '../dispatcher/guard.ts';
 import type { Fields } from '../dispatcher/types.ts';
 import type { SandboxState } from '../server.ts';
@@ -9,22 +8,6 @@ import { html, sendPage } from './html.ts';
 import { messageTime } from './messages.ts';
 
 export const MY_USERS_PATH = '/memberw/pages/myUsers.html';
-
-interface ReferredRow {
-  mobile: string;
-  created_at: number;
-  attest: number;
-}
-
-function referredUsers(db: Db, userId: number): ReferredRow[] {
-  return db
-    .prepare(
-      `SELECT u.mobile, u.created_at, COALESCE(a.state, 0) AS attest
-       FROM users u LEFT JOIN attestations a ON a.user_id = u.id
-       WHERE u.referrer_id = ? AND u.state = 'active' ORDER BY u.created_at DESC, u.id DESC`,
-    )
-    .all(userId) as ReferredRow[];
-}
 
 /** Server pages opened with the app's token and user id check them as a service would. */
 export function pageUser(state: SandboxState, query: Record<string, unknown>): UserRow | string {
@@ -57,7 +40,7 @@ export function registerMyUsersPage(app: FastifyInstance, state: SandboxState): 
   app.get<{ Querystring: Record<string, unknown> }>(MY_USERS_PATH, (req, reply) => {
     const user = pageUser(state, req.query);
     if (typeof user === 'string') return refusedPage(reply, user);
-    const rows = referredUsers(state.db, user.id);
+    const rows = listReferredUsers(state.db, user.id);
     return sendPage(reply, {
       title: '我的用户',
       body: html`<h1>我的用户</h1>

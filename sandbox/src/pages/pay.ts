@@ -2,19 +2,16 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import {
+  addPaySession,
+  decidePaySession,
+  findPaySession,
+  type PaySessionRow,
+  type PayState,
+} from '../db/paySessions.ts';
 import { requestOrigin } from '../dispatcher/route.ts';
 import { textField } from './body.ts';
 import { html, scriptLiteral, sendPage, type RawHtml } from './html.ts';
-
-type PayState = 'pending' | 'paid' | 'declined';
-
-interface PaySession {
-  id: string;
-  channel: string;
-  statement: string;
-  state: PayState;
-  created_at: number;
-}
 
 const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
 const AMOUNT_KEYS = ['amount', 'totalAmount', 'total_fee', 'totalFee', 'payMoney', 'money', 'price'];
@@ -39,13 +36,9 @@ export function describeStatement(statement: string): { amount?: string; text?: 
   return { amount: pick(AMOUNT_KEYS), text: pick(TEXT_KEYS) ?? statement, order: pick(ORDER_KEYS) };
 }
 
-function findSession(db: Db, id: string): PaySession | undefined {
-  return db.prepare('SELECT * FROM pay_sessions WHERE id = ?').get(id) as PaySession | undefined;
-}
-
 const STATE_TEXT: Record<PayState, string> = { pending: '待支付', paid: '支付成功', declined: '已取消支付' };
 
-function statementCard(session: PaySession): RawHtml {
+function statementCard(session: PaySessionRow): RawHtml {
   const s = describeStatement(session.statement);
   return html`<div class="card">
     ${s.amount !== undefined ? html`<div class="amount">¥ ${s.amount}</div>` : ''}
@@ -55,7 +48,7 @@ function statementCard(session: PaySession): RawHtml {
   </div>`;
 }
 
-function checkoutPage(reply: FastifyReply, session: PaySession) {
+function checkoutPage(reply: FastifyReply, session: PaySessionRow) {
   if (session.state !== 'pending') return resultPage(reply, session);
   return sendPage(reply, {
     title: '确认支付',
@@ -69,7 +62,7 @@ function checkoutPage(reply: FastifyReply, session: PaySession) {
   });
 }
 
-function resultPage(reply: FastifyReply, session: PaySession) {
+function resultPage(reply: FastifyReply, session: PaySessionRow) {
   const message = { type: 'sandbox-pay', id: session.id, state: session.state };
   return sendPage(reply, {
     title: STATE_TEXT[session.state],
@@ -85,23 +78,18 @@ export function registerPayPages(app: FastifyInstance, db: Db, clock: Clock): vo
     const channel = textField(request.body, 'channel', { max: 32 });
     const statement = textField(request.body, 'statement', { max: 8000 });
     const id = randomUUID();
-    db.prepare('INSERT INTO pay_sessions (id, channel, statement, created_at) VALUES (?, ?, ?, ?)').run(
-      id,
-      channel,
-      statement,
-      clock.now(),
-    );
+    addPaySession(db, { id, channel, statement, now: clock.now() });
     return { id, url: `${requestOrigin(request)}/sandbox/pay/checkout/${id}` };
   });
 
   app.get<{ Params: { id: string } }>('/sandbox/pay/sessions/:id', (request, reply) => {
-    const session = findSession(db, request.params.id);
+    const session = findPaySession(db, request.params.id);
     if (!session) return reply.code(404).send({ error: '支付单不存在' });
     return { state: session.state };
   });
 
   app.get<{ Params: { id: string } }>('/sandbox/pay/checkout/:id', (request, reply) => {
-    const session = findSession(db, request.params.id);
+    const session = findPaySession(db, request.params.id);
     if (!session) return sendPage(reply, { title: '支付单不存在', body: html`<h1>支付单不存在</h1>` }, 404);
     return checkoutPage(reply, session);
   });
@@ -112,12 +100,8 @@ export function registerPayPages(app: FastifyInstance, db: Db, clock: Clock): vo
       return sendPage(reply, { title: '操作无效', body: html`<h1>操作无效</h1>` }, 400);
     }
     // Only the first choice counts; a repeated post shows the stored result.
-    db.prepare("UPDATE pay_sessions SET state = ?, decided_at = ? WHERE id = ? AND state = 'pending'").run(
-      choice,
-      clock.now(),
-      request.params.id,
-    );
-    const session = findSession(db, request.params.id);
+    decidePaySession(db, request.params.id, choice, clock.now());
+    const session = findPaySession(db, request.params.id);
     if (!session) return sendPage(reply, { title: '支付单不存在', body: html`<h1>支付单不存在</h1>` }, 404);
     return resultPage(reply, session);
   });

@@ -2,26 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import { addShare, findShare, markShareDone, type ShareRow } from '../db/shares.ts';
 import { requestOrigin } from '../dispatcher/route.ts';
 import { textField } from './body.ts';
 import { html, scriptLiteral, sendPage } from './html.ts';
 
-export interface ShareRow {
-  id: string;
-  service: string;
-  scene: string;
-  title: string;
-  content: string;
-  href: string;
-  created_at: number;
-  done_at: number | null;
-}
-
 const SCENES: Record<string, string> = { WXSceneSession: '微信好友', WXSceneTimeline: '朋友圈' };
-
-function findShare(db: Db, id: string): ShareRow | undefined {
-  return db.prepare('SELECT * FROM shares WHERE id = ?').get(id) as ShareRow | undefined;
-}
 
 const COPY_SCRIPT = `
 const link = document.getElementById('link');
@@ -74,9 +60,7 @@ export function registerSharePages(app: FastifyInstance, db: Db, clock: Clock): 
       content: textField(request.body, 'content', { max: 2000, optional: true }),
       href: textField(request.body, 'href', { max: 2000, optional: true }),
     };
-    db.prepare(
-      'INSERT INTO shares (id, service, scene, title, content, href, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(share.id, share.service, share.scene, share.title, share.content, share.href, clock.now());
+    addShare(db, share, clock.now());
     return { id: share.id, url: `${requestOrigin(request)}/sandbox/share/${share.id}` };
   });
 
@@ -87,10 +71,7 @@ export function registerSharePages(app: FastifyInstance, db: Db, clock: Clock): 
   });
 
   app.post<{ Params: { id: string } }>('/sandbox/share/:id/done', (request, reply) => {
-    db.prepare('UPDATE shares SET done_at = ? WHERE id = ? AND done_at IS NULL').run(
-      clock.now(),
-      request.params.id,
-    );
+    markShareDone(db, request.params.id, clock.now());
     const share = findShare(db, request.params.id);
     if (!share) return sendPage(reply, { title: '分享不存在', body: html`<h1>分享不存在</h1>` }, 404);
     return donePage(reply, share);

@@ -3,7 +3,7 @@ import { attestState } from '../db/attestations.ts';
 import type { Db } from '../db/database.ts';
 import { countUnread } from '../db/messages.ts';
 import { pointsOf } from '../db/points.ts';
-import type { UserRow } from '../db/users.ts';
+import { hasPayPassword, type UserRow } from '../db/users.ts';
 import { ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
 import { COMPANY_PROFILE_PATH } from '../pages/companyProfile.ts';
 import { MY_USERS_PATH } from '../pages/myUsers.ts';
@@ -32,11 +32,6 @@ export function orderCounts(_db: Db, _userId: number) {
 export function yuanText(amount: number): string {
   const cents = Math.round(Math.abs(amount) * 100 + 1e-9);
   return `${amount < 0 && cents > 0 ? '-' : ''}${(cents / 100).toFixed(2)}`;
-}
-
-function hasPayPassword(db: Db, userId: number): boolean {
-  const hash = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').pluck().get(userId);
-  return typeof hash === 'string' && hash !== '';
 }
 
 export function homePageRecord(ctx: ServiceContext, user: UserRow): HomePageRecord {

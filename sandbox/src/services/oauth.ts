@@ -1,12 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Code, ServerCode } from '@veltra/protocol';
+import { findAppById, findAppBySourceId } from '../db/apps.ts';
 import { issueToken } from '../db/tokens.ts';
 import { fail, ok, type ServiceDef } from '../dispatcher/types.ts';
-
-interface AppRow {
-  app_id: string;
-  app_secret: string;
-}
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -24,9 +20,7 @@ export const services: ServiceDef[] = [
     name: 'oAuth_getApp',
     needsToken: false,
     handle(ctx) {
-      const sourceId = ctx.require('sourceId');
-      const app = ctx.db.prepare('SELECT app_id, app_secret FROM apps WHERE source_id = ?').get(sourceId) as
-        AppRow | undefined;
+      const app = findAppBySourceId(ctx.db, ctx.require('sourceId'));
       if (!app) return fail(Code.BAD_APP_ID, '应用标识无效');
       return ok({ appId: app.app_id, appSecret: app.app_secret });
     },
@@ -42,8 +36,7 @@ export const services: ServiceDef[] = [
       const uuid = ctx.require('uuid');
       if (!/^\d{1,16}$/.test(timestamp)) return fail(ServerCode.BAD_REQUEST, '参数错误: timestamp');
 
-      const app = ctx.db.prepare('SELECT app_id, app_secret FROM apps WHERE app_id = ?').get(appId) as
-        AppRow | undefined;
+      const app = findAppById(ctx.db, appId);
       if (!app || !sameText(app.app_secret, appSecret)) return fail(Code.BAD_APP_ID, '应用标识或密钥无效');
       if (
         !/^[0-9a-f]{32}$/.test(signature) ||

@@ -1,12 +1,12 @@
+import { recentShares } from '../../db/shares.ts';
 import { html } from '../../pages/html.ts';
-import type { ShareRow } from '../../pages/share.ts';
 import { formatTime, table, type ConsolePanel } from '../panel.ts';
 
 export const sharesPanel: ConsolePanel = {
   id: 'shares',
   title: '分享记录',
   render({ db }) {
-    const rows = db.prepare('SELECT * FROM shares ORDER BY created_at DESC LIMIT 200').all() as ShareRow[];
+    const rows = recentShares(db);
     return html`${table(
       ['时间', '渠道', '场景', '标题', '内容', '链接', '完成'],
       rows.map((r) => [
