@@ -3,13 +3,14 @@
  * the launch window. Screens load lazily by page path.
  */
 import { createApp } from 'vue';
+import { platformConfig } from '@/core/platformConfig.ts';
 import { startWindows } from '@/core/windows.ts';
 import { createPlatform } from '@/platform/boot.ts';
 import { setPlatform } from '@/platform/index.ts';
 import App from './App.vue';
 
 async function boot(): Promise<void> {
-  const p = await createPlatform();
+  const p = await createPlatform(platformConfig);
   // Screens read the store synchronously, so the mirror is filled before any window opens.
   await p.store.hydrate();
   setPlatform(p);

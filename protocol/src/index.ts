@@ -6,3 +6,4 @@ export * from './cipher.ts';
 export * from './banks.ts';
 export * from './idCard.ts';
 export * from './account.ts';
+export * from './contract.ts';

@@ -31,6 +31,10 @@ export interface TokenRecord {
 export interface UserRecord {
   authenUserId: string;
   sluId: string;
+  mobileInfix?: string;
+  userName?: string;
+  authority?: number | string;
+  attestState?: number | string;
   [field: string]: unknown;
 }
 
@@ -62,7 +66,68 @@ export interface HomePageRecord {
 export interface CommonPageRecord {
   userAgreement: string;
   privacyPolicy: string;
+  servicePhone?: string;
+  companyName?: string;
   [field: string]: unknown;
+}
+
+/** `data` of `get_attest_msg`: the state and the last submission; the reply is cached whole. */
+export interface AttestationRecord {
+  attestState: number | string;
+  attestMsg?: string;
+  name?: string;
+  identityCard?: string;
+  pcdName?: string;
+  address?: string;
+  provinceID?: string;
+  cityID?: string;
+  districtID?: string;
+  positiveUrl?: string;
+  oppositeUrl?: string;
+  handUrl?: string;
+  [field: string]: unknown;
+}
+
+/** One bank of `get_bank_list`. */
+export interface BankRecord {
+  bandName: string;
+  bankId: string;
+  bankCode: string;
+}
+
+/** `data` of `get_credit_attest_msg`: the card of the last credit-card authentication. */
+export interface CreditAttestRecord {
+  bankPhone?: string;
+  bankCardNo?: string;
+  bankName?: string;
+  bankId?: string | number;
+  creditPhoto?: string;
+}
+
+/** A bound credit card of `get_credit_list`. */
+export interface CreditCardRecord {
+  bankItemId: string;
+  bankName: string;
+  bankCardTail: string;
+  bankCardNo: string;
+  bankIcon: string;
+  /** 1 once the card passed the channel's check. */
+  isCheckAuth: number | string;
+}
+
+/** `domain` of `mall_GetOrderCount`: the user's orders by state. */
+export interface OrderCounts {
+  waitingPaidOrders: number | string;
+  waittingDelivery: number | string;
+  waitingRecieve: number | string;
+  afterSale: number | string;
+}
+
+/** `domain` of `mall_getCounPoints`: the user's mall points. */
+export interface PointsDomain {
+  available: number | string;
+  freeze?: number | string;
+  toBeEffective?: number | string;
 }
 
 /** `data` of `app_upgrade` when a version is published. */

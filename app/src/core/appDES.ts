@@ -1,6 +1,6 @@
 /** The field cipher for login names, passwords and card data in requests. */
 import { cipherIv, cipherKey, desEncrypt } from '@veltra/protocol';
-import { accessTokenObj, parseRecord } from './appSave.ts';
+import { accessTokenObj, readTokenRecord } from './appSave.ts';
 
 /** Enciphers `text` with the given 8-character key and vector; Base64 out. */
 export function encrypt(text: string, key: string, iv: string): string {
@@ -9,7 +9,7 @@ export function encrypt(text: string, key: string, iv: string): string {
 
 /** Key and vector from the token record stored now; null without a usable record. */
 export function currentCipher(): { key: string; iv: string } | null {
-  const record = parseRecord(accessTokenObj());
+  const record = readTokenRecord(accessTokenObj());
   const sessionKey = record?.sessionKey;
   const sessionSecret = record?.sessionSecret;
   if (typeof sessionKey !== 'string' || typeof sessionSecret !== 'string') return null;

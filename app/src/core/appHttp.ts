@@ -3,17 +3,27 @@
  * with the common fields, the shared waiting indicator, the transport alerts
  * and the central handling of "logged in elsewhere".
  */
-import { Code, ENDPOINT, PLATFORM_IOS, PLATFORM_OTHER, type Reply } from '@veltra/protocol';
+import {
+  Code,
+  ENDPOINT,
+  PLATFORM_IOS,
+  PLATFORM_OTHER,
+  type FieldValue,
+  type Reply,
+  type ReplyData,
+  type ServiceName,
+  type ServiceRequest,
+} from '@veltra/protocol';
 import { HttpError, platform, type UploadFile } from '@/platform/index.ts';
 import { closeWaiting, nativeAlert, showWaiting, toast } from './appUtils.ts';
 import { accessTokenObj, getDeviceUuid, tokenOf } from './appSave.ts';
 import { companyId, hostUrl, version } from './config.ts';
-import { showLogin } from './appInit.ts';
+import { showLogin } from './loginWindow.ts';
 import { LAUNCH_WINDOW_ID, topWindowId } from './windows.ts';
 
 export { openWindow, closeFilter_webview } from './windows.ts';
 
-export type FieldValue = string | number | boolean | null | undefined;
+export type { FieldValue };
 export type ServiceParams = Record<string, FieldValue>;
 
 export const TIMEOUT_MS = 50000;
@@ -113,10 +123,16 @@ export function exAjax<D = Record<string, unknown>>(
   return sendService(url, params, reqType, onSuccess, issuedFromScreen());
 }
 
-/** One request as a promise of its reply; null after a transport failure (already alerted). */
-export async function requestReply(params: ServiceParams): Promise<Reply | null> {
-  let reply: Reply | null = null;
-  await exAjax(ENDPOINT, params, 'post', true, (r) => {
+/**
+ * One service request, typed by the contract, as a promise of its reply; null
+ * after a transport failure (already alerted). The record's order is the
+ * order on the wire.
+ */
+export async function callService<N extends ServiceName>(
+  request: ServiceRequest<N>,
+): Promise<Reply<ReplyData<N>> | null> {
+  let reply: Reply<ReplyData<N>> | null = null;
+  await exAjax<ReplyData<N>>(ENDPOINT, { ...request } as ServiceParams, 'post', true, (r) => {
     reply = r;
   });
   return reply;

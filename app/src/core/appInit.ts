@@ -2,19 +2,20 @@
  * Start-up (device id, application credentials, access token, common page
  * record), the login state, and the session reset after a lapsed token.
  */
-import { Code, ENDPOINT, type Reply } from '@veltra/protocol';
+import { Code, ENDPOINT, type Reply, type UserRecord } from '@veltra/protocol';
 import { platform } from '@/platform/index.ts';
 import { exAjax, issuedFromScreen, sendService } from './appHttp.ts';
 import { currentCipher } from './appDES.ts';
 import {
   accessTokenObj,
   clearAll,
-  fieldText,
   getApp,
   getAuthenUserObj,
   getDeviceUuid,
   isRecord,
-  parseRecord,
+  readAppCredentials,
+  readTokenRecord,
+  readUserRecord,
   remAuthenUserObj,
   removeApp,
   setApp,
@@ -24,16 +25,13 @@ import {
 } from './appSave.ts';
 import { toast } from './appUtils.ts';
 import { md5Hex } from './md5.ts';
-import { clearChildViews, openWindow, type Params } from './windows.ts';
+import { showLogin } from './loginWindow.ts';
+import { clearChildViews } from './windows.ts';
 
 export const TOAST_BAD_APP = 'app初始化失败，请重新登录。';
 export const TOAST_INIT_FAILED = '程序初始化异常，请关闭app，然后重新打开。';
 
-/** What a screen passes to `showLogin` to be shown again after the login. */
-export interface ReturnRecord {
-  id: string;
-  url: string;
-}
+export { showLogin, type ReturnRecord } from './loginWindow.ts';
 
 let startupRun: Promise<void> = Promise.resolve();
 
@@ -66,11 +64,8 @@ function num(value: unknown): number {
 
 /** Step 2: stored credentials, or `oAuth_getApp`. */
 export async function get_appId_appSerect(indicator = issuedFromScreen()): Promise<void> {
-  const stored = parseRecord(getApp());
-  const storedId = text(stored?.appId);
-  if (stored && storedId !== null) {
-    return oAuth_getAccessToken(storedId, String(stored.appSecret ?? ''), indicator);
-  }
+  const stored = readAppCredentials(getApp());
+  if (stored) return oAuth_getAccessToken(stored.appId, stored.appSecret, indicator);
   let next: Promise<void> | undefined;
   const onReply = (reply: Reply) => {
     const data = reply.data;
@@ -106,12 +101,8 @@ export async function oAuth_getAccessToken(
 ): Promise<void> {
   const timestamp = Date.now();
   const signature = signatureOf(getDeviceUuid() ?? '', appSecret, timestamp);
-  const stored = parseRecord(accessTokenObj());
-  if (
-    stored &&
-    text(stored.accessToken) !== null &&
-    isExpiresIn(stored.timestamp, timestamp, stored.expiresIn)
-  ) {
+  const stored = readTokenRecord(accessTokenObj());
+  if (stored && isExpiresIn(stored.timestamp, timestamp, stored.expiresIn)) {
     return get_Common_M(indicator);
   }
   let next: Promise<void> | undefined;
@@ -145,9 +136,9 @@ export function currentToken(): string | null {
 }
 
 /** The user record under the stored token, or null (also when unreadable). */
-export function currentUser(): Record<string, unknown> | null {
+export function currentUser(): UserRecord | null {
   const token = currentToken();
-  return token === null ? null : parseRecord(getAuthenUserObj(token));
+  return token === null ? null : readUserRecord(getAuthenUserObj(token));
 }
 
 export function isLogin(): boolean {
@@ -156,7 +147,7 @@ export function isLogin(): boolean {
 
 /** The logged-in user's `authenUserId` as text, "" without a user. */
 export function currentUserId(): string {
-  return fieldText(currentUser()?.authenUserId);
+  return currentUser()?.authenUserId ?? '';
 }
 
 /**
@@ -179,18 +170,13 @@ export function endSession(tellServer: boolean): void {
   intConfigure();
 }
 
-/** Opens the login screen, optionally with the window to show after the login. */
-export function showLogin(params?: ReturnRecord | Params): void {
-  openWindow('/main/user/login', 'login', '', { params }, false, false);
-}
-
 /** Server-side log-out; the log-out buttons use the local log-out instead. */
 export async function logout(): Promise<void> {
   const user = currentUser();
   if (user === null) return;
   await exAjax(
     ENDPOINT,
-    { service: 'account_logout', authenUserId: String(user.authenUserId ?? '') },
+    { service: 'account_logout', authenUserId: user.authenUserId },
     'post',
     true,
     (reply) => {

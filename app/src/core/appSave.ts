@@ -1,7 +1,15 @@
 /**
- * The session's keys in the synchronous store. Texts in, texts out: callers
- * parse and serialise; nothing here validates JSON.
+ * Every key of the synchronous store lives here. The accessors take and give
+ * texts; the `read*` functions parse a stored record once into its type, and
+ * a missing or broken record reads as null.
  */
+import type {
+  AppCredentials,
+  CommonPageRecord,
+  HomePageRecord,
+  TokenRecord,
+  UserRecord,
+} from '@veltra/protocol';
 import { platform } from '@/platform/index.ts';
 
 export const KEY_DEVICE_UUID = 'deviceUuid';
@@ -11,6 +19,20 @@ export const KEY_BANK_LIST = 'bankList';
 export const PREFIX_USER = 'authenUser_Obj_';
 export const PREFIX_HOME_PAGE = 'homePage_Obj_';
 export const PREFIX_COMMON_M = 'common_M_Obj_';
+/** The last `get_attest_msg` reply, cached whole. */
+export const KEY_ATTEST_CACHE = 'get_attest_msg';
+export const PREFIX_GESTURE = 'gestureLock_';
+export const PREFIX_GESTURE_TRIES = 'gestureLockTries_';
+export const PREFIX_CART = 'ShoppingCart_';
+
+/** Records that go to the platform's protected storage on phones: the credentials and the user. */
+const SECURE_KEYS: ReadonlySet<string> = new Set([KEY_APP, KEY_TOKEN]);
+const SECURE_PREFIXES: readonly string[] = [PREFIX_USER];
+
+/** True for a key whose record belongs in protected storage; the platform is handed this at boot. */
+export function isSecureKey(key: string): boolean {
+  return SECURE_KEYS.has(key) || SECURE_PREFIXES.some((p) => key.startsWith(p));
+}
 
 const store = () => platform().store;
 const get = (key: string) => store().getItem(key);
@@ -48,11 +70,29 @@ export const getDeviceUuid = () => get(KEY_DEVICE_UUID);
 export const setBankList = (text: string) => set(KEY_BANK_LIST, text);
 export const getBankList = () => get(KEY_BANK_LIST);
 
+export const getAttestCache = () => get(KEY_ATTEST_CACHE);
+export const setAttestCache = (text: string) => set(KEY_ATTEST_CACHE, text);
+export const remAttestCache = () => rem(KEY_ATTEST_CACHE);
+
+export const getGesture = (authenUserId: string) => get(PREFIX_GESTURE + authenUserId);
+export const setGesture = (authenUserId: string, digest: string) =>
+  set(PREFIX_GESTURE + authenUserId, digest);
+export const remGesture = (authenUserId: string) => rem(PREFIX_GESTURE + authenUserId);
+
+export const getGestureTries = (authenUserId: string) => get(PREFIX_GESTURE_TRIES + authenUserId);
+export const setGestureTries = (authenUserId: string, text: string) =>
+  set(PREFIX_GESTURE_TRIES + authenUserId, text);
+export const remGestureTries = (authenUserId: string) => rem(PREFIX_GESTURE_TRIES + authenUserId);
+
+/** The cart record's key of one market. */
+export const cartKey = (market: string) => PREFIX_CART + market;
+export const getCart = (market: string) => get(cartKey(market));
+export const setCart = (market: string, text: string) => set(cartKey(market), text);
+export const remCart = (market: string) => rem(cartKey(market));
+
 /** The `accessToken` of a token record text; null when absent or unreadable. */
 export function tokenOf(text: string | null): string | null {
-  const record = parseRecord(text);
-  const token = record?.accessToken;
-  return typeof token === 'string' && token !== '' ? token : null;
+  return readTokenRecord(text)?.accessToken ?? null;
 }
 
 /** A record field as text: a string as it is, a number in its shortest form, anything else "". */
@@ -74,6 +114,47 @@ export function parseRecord(text: string | null): Record<string, unknown> | null
   } catch {
     return null;
   }
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** An id the server sends as text or number, as text; null when there is none. */
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return nonEmpty(value) ? value : null;
+}
+
+/** The token record of a stored text; null without an `accessToken`. */
+export function readTokenRecord(text: string | null): TokenRecord | null {
+  const r = parseRecord(text);
+  if (!r || !nonEmpty(r.accessToken)) return null;
+  return r as unknown as TokenRecord;
+}
+
+/** The application credentials of a stored text; null without an `appId`. */
+export function readAppCredentials(text: string | null): AppCredentials | null {
+  const r = parseRecord(text);
+  if (!r || !nonEmpty(r.appId)) return null;
+  return { ...r, appId: r.appId, appSecret: fieldText(r.appSecret) };
+}
+
+/**
+ * The user record of a stored text: any JSON object, with `authenUserId` and
+ * `sluId` as text ("" when missing); null when the text is no JSON object.
+ */
+export function readUserRecord(text: string | null): UserRecord | null {
+  const r = parseRecord(text);
+  if (!r) return null;
+  return { ...r, authenUserId: idText(r.authenUserId) ?? '', sluId: fieldText(r.sluId) };
+}
+
+/** A home-page or common page record: any stored JSON object. */
+export function readHomePageRecord(text: string | null): HomePageRecord | null {
+  return parseRecord(text) as HomePageRecord | null;
+}
+
+export function readCommonPageRecord(text: string | null): CommonPageRecord | null {
+  return parseRecord(text) as CommonPageRecord | null;
 }
 
 /**

@@ -200,6 +200,19 @@ export interface HardwareAddressApi {
   openWifiSettings(): Promise<void>;
 }
 
+/**
+ * What the app hands the platform when it is created: the platform knows no
+ * rule of the app, it is told them.
+ */
+export interface PlatformConfig {
+  /** Server base address, ending with "/": where the browser build's stand-in pages live. */
+  hostUrl: string;
+  /** True for a store key whose record belongs in protected storage. */
+  isSecureKey(key: string): boolean;
+  /** True for an address the system browser or a page overlay may open. */
+  isOpenable(url: string): boolean;
+}
+
 export interface Platform {
   readonly name: 'web' | 'native' | 'fake';
   http: HttpApi;

@@ -26,7 +26,10 @@ vi.mock('@capacitor/app', () => ({
   App: { getInfo: async () => ({ version: '1.2.2' }), addListener: vi.fn(async () => ({ remove: vi.fn() })) },
 }));
 
-const { createNativePlatform, isSecureKey } = await import('./native.ts');
+const { createNativePlatform } = await import('./native.ts');
+// The app's own rules: these tests show where its credential records end up.
+const { platformConfig } = await import('@/core/platformConfig.ts');
+const { isSecureKey } = platformConfig;
 
 beforeEach(() => {
   prefs.clear();
@@ -46,7 +49,7 @@ describe('native platform', () => {
   });
 
   it('should keep credential records in secure storage and the rest in preferences when writing', async () => {
-    const p = await createNativePlatform();
+    const p = await createNativePlatform(platformConfig);
     await p.store.hydrate();
     p.store.setItem('accessTokenObj', '{"accessToken":"t"}');
     p.store.setItem('authenUser_Obj_t', '{}');
@@ -63,7 +66,7 @@ describe('native platform', () => {
     secure.set('oAuth_getApp', '{"appId":"a"}');
     prefs.set('oAuth_getApp', '{"appId":"stale"}');
     prefs.set('deviceUuid', 'd');
-    const p = await createNativePlatform();
+    const p = await createNativePlatform(platformConfig);
     await p.store.hydrate();
     expect(p.store.getItem('oAuth_getApp')).toBe('{"appId":"a"}');
     expect(p.store.getItem('deviceUuid')).toBe('d');

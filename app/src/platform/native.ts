@@ -12,7 +12,6 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
-import { isSafeUrl } from '@/core/safeUrl.ts';
 import { createLocalFiles } from './localFiles.ts';
 import {
   UnavailableError,
@@ -22,38 +21,34 @@ import {
   type NetworkType,
   type OsName,
   type Platform,
+  type PlatformConfig,
 } from './definitions.ts';
 import { createMirrorStore, type StoreBackend } from './mirrorStore.ts';
 import { createWebHttp, measureNotch } from './web.ts';
 
-/** Credential records live in the Keychain / Keystore; everything else in preferences. */
-const SECURE_KEYS = new Set(['oAuth_getApp', 'accessTokenObj']);
-const SECURE_PREFIXES = ['authenUser_Obj_'];
-
-export function isSecureKey(key: string): boolean {
-  return SECURE_KEYS.has(key) || SECURE_PREFIXES.some((p) => key.startsWith(p));
+/** Records the app names secure live in the Keychain / Keystore; everything else in preferences. */
+function nativeStoreBackend(isSecureKey: (key: string) => boolean): StoreBackend {
+  return {
+    async readAll() {
+      const all = new Map<string, string>();
+      const { keys } = await Preferences.keys();
+      for (const key of keys) {
+        if (isSecureKey(key)) continue;
+        const { value } = await Preferences.get({ key });
+        if (value !== null) all.set(key, value);
+      }
+      for (const key of await SecureStorage.keys()) {
+        if (!isSecureKey(key)) continue;
+        const value = await SecureStorage.getItem(key);
+        if (value !== null) all.set(key, value);
+      }
+      return all;
+    },
+    write: (key, value) =>
+      isSecureKey(key) ? SecureStorage.setItem(key, value) : Preferences.set({ key, value }),
+    remove: (key) => (isSecureKey(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key })),
+  };
 }
-
-const nativeStoreBackend: StoreBackend = {
-  async readAll() {
-    const all = new Map<string, string>();
-    const { keys } = await Preferences.keys();
-    for (const key of keys) {
-      if (isSecureKey(key)) continue;
-      const { value } = await Preferences.get({ key });
-      if (value !== null) all.set(key, value);
-    }
-    for (const key of await SecureStorage.keys()) {
-      if (!isSecureKey(key)) continue;
-      const value = await SecureStorage.getItem(key);
-      if (value !== null) all.set(key, value);
-    }
-    return all;
-  },
-  write: (key, value) =>
-    isSecureKey(key) ? SecureStorage.setItem(key, value) : Preferences.set({ key, value }),
-  remove: (key) => (isSecureKey(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key })),
-};
 
 function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -105,7 +100,7 @@ function toNetworkType(type: string): NetworkType {
   return type === 'wifi' || type === 'cellular' || type === 'none' ? type : 'unknown';
 }
 
-export async function createNativePlatform(): Promise<Platform> {
+export async function createNativePlatform(config: PlatformConfig): Promise<Platform> {
   const [device, app] = await Promise.all([Device.getInfo(), App.getInfo()]);
   const os: OsName = device.platform === 'ios' || device.platform === 'android' ? device.platform : 'web';
   const info = {
@@ -129,7 +124,7 @@ export async function createNativePlatform(): Promise<Platform> {
   return {
     name: 'native',
     http: createWebHttp(blobs),
-    store: createMirrorStore(nativeStoreBackend),
+    store: createMirrorStore(nativeStoreBackend(config.isSecureKey)),
     device: {
       info: () => info,
       async networkType() {
@@ -154,7 +149,7 @@ export async function createNativePlatform(): Promise<Platform> {
         void App.exitApp();
       },
       async openUrl(url) {
-        if (!isSafeUrl(url)) throw new Error('refused address');
+        if (!config.isOpenable(url)) throw new Error('refused address');
         await Browser.open({ url });
       },
     },

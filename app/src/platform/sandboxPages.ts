@@ -3,16 +3,21 @@
  * (cashier, share sheet). The page is shown in a full-screen overlay and says
  * it is done with a postMessage naming its session.
  */
-import { hostUrl } from '@/core/config.ts';
-import { isSafeUrl } from '@/core/safeUrl.ts';
+import type { PlatformConfig } from './definitions.ts';
+
+type PagesConfig = Pick<PlatformConfig, 'hostUrl' | 'isOpenable'>;
 
 export interface SandboxSession {
   id: string;
   url: string;
 }
 
-export async function createSession(path: string, body: Record<string, unknown>): Promise<SandboxSession> {
-  const res = await fetch(`${hostUrl}${path}`, {
+export async function createSession(
+  config: PagesConfig,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<SandboxSession> {
+  const res = await fetch(`${config.hostUrl}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -29,9 +34,13 @@ export type OverlayOutcome = { kind: 'message'; data: Record<string, unknown> } 
  * Shows `session.url` over the app until the page posts a message of `type`
  * with the session's id from the page's own origin, or the user closes it.
  */
-export function showOverlay(session: SandboxSession, type: string): Promise<OverlayOutcome> {
-  const url = new URL(session.url, hostUrl);
-  if (!isSafeUrl(url.href)) return Promise.reject(new Error('refused page address'));
+export function showOverlay(
+  config: PagesConfig,
+  session: SandboxSession,
+  type: string,
+): Promise<OverlayOutcome> {
+  const url = new URL(session.url, config.hostUrl);
+  if (!config.isOpenable(url.href)) return Promise.reject(new Error('refused page address'));
   const expectedOrigin = url.origin;
 
   return new Promise((resolve) => {

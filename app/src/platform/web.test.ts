@@ -3,6 +3,12 @@ import { HttpError, UnavailableError } from './definitions.ts';
 import { createMirrorStore, type StoreBackend } from './mirrorStore.ts';
 import { createWebHttp, createWebPlatform, fetchRequest, networkTypeNow, osFromUserAgent } from './web.ts';
 
+const config = {
+  hostUrl: 'http://127.0.0.1:8787/',
+  isSecureKey: () => false,
+  isOpenable: (url: string) => url.startsWith('https:') || url.startsWith('http://127.0.0.1:'),
+};
+
 const SECRET_URL = 'http://127.0.0.1:8787/memberw/app/Dispatcher.do?service=x&accessToken=SECRET&';
 
 function setOnline(online: boolean) {
@@ -164,7 +170,7 @@ describe('device facts', () => {
   });
 
   it('should give the package version and a user agent when the web platform is created', () => {
-    const info = createWebPlatform().device.info();
+    const info = createWebPlatform(config).device.info();
     expect(info.versionName).toBe('1.2.2');
     expect(info.userAgent).toBe(navigator.userAgent);
     expect(info.sdkLevel).toBe(0);
@@ -176,7 +182,7 @@ describe('web platform', () => {
 
   it('should hydrate from localStorage and write through when the store is used', async () => {
     localStorage.setItem('deviceUuid', 'abc');
-    const p = createWebPlatform();
+    const p = createWebPlatform(config);
     await p.store.hydrate();
     expect(p.store.getItem('deviceUuid')).toBe('abc');
     p.store.setItem('paynum', '9');
@@ -186,7 +192,7 @@ describe('web platform', () => {
 
   it('should call only the newest back handler and re-arm the sentinel when popstate fires', () => {
     const push = vi.spyOn(history, 'pushState');
-    const p = createWebPlatform();
+    const p = createWebPlatform(config);
     const seen: string[] = [];
     p.app.onBack(() => seen.push('old'));
     const newer = p.app.onBack(() => seen.push('new'));
@@ -201,7 +207,7 @@ describe('web platform', () => {
 
   it('should open only safe addresses with noopener when asked to open one', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const p = createWebPlatform();
+    const p = createWebPlatform(config);
     await p.app.openUrl('https://dl.test/app.apk');
     expect(open).toHaveBeenCalledWith(
       'https://dl.test/app.apk',
@@ -213,7 +219,7 @@ describe('web platform', () => {
   });
 
   it('should call resume handlers when the page becomes visible again', () => {
-    const p = createWebPlatform();
+    const p = createWebPlatform(config);
     const resumed = vi.fn();
     p.app.onResume(resumed);
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
@@ -222,7 +228,7 @@ describe('web platform', () => {
   });
 
   it('should reject every hardware source with UnavailableError when in a browser', async () => {
-    const hw = createWebPlatform().hardware;
+    const hw = createWebPlatform(config).hardware;
     await expect(hw.wifiConnectionMac()).rejects.toBeInstanceOf(UnavailableError);
     await expect(hw.readSystemFileLine('/x')).rejects.toBeInstanceOf(UnavailableError);
     await expect(hw.interfaceHardwareAddress('wlan0')).rejects.toBeInstanceOf(UnavailableError);
@@ -252,7 +258,7 @@ describe('web platform', () => {
 
     it('should create a session, show its page and resolve on its own message when the user pays', async () => {
       const fetchMock = arrangeSession();
-      const p = createWebPlatform();
+      const p = createWebPlatform(config);
       const result = p.payment.pay('wxpay', '{"orderId":"o1"}');
       await overlayShown();
       expect(fetchMock).toHaveBeenCalledWith(
@@ -276,7 +282,7 @@ describe('web platform', () => {
 
     it('should resolve not ok when the payment is declined', async () => {
       arrangeSession();
-      const result = createWebPlatform().payment.pay('wxpay', 'x');
+      const result = createWebPlatform(config).payment.pay('wxpay', 'x');
       await overlayShown();
       post({ type: 'sandbox-pay', id: 's-1', state: 'declined' });
       expect((await result).ok).toBe(false);
@@ -284,7 +290,7 @@ describe('web platform', () => {
 
     it('should resolve not ok when the user closes the overlay', async () => {
       arrangeSession();
-      const result = createWebPlatform().payment.pay('wxpay', 'x');
+      const result = createWebPlatform(config).payment.pay('wxpay', 'x');
       await overlayShown();
       document.querySelector<HTMLButtonElement>('.sandbox-overlay button')?.click();
       expect((await result).ok).toBe(false);

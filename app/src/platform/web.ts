@@ -3,7 +3,6 @@
  * behind the mirror, the History API for the back key, and the stand-in
  * server's pages for payment and sharing.
  */
-import { isSafeUrl } from '@/core/safeUrl.ts';
 import { createLocalFiles } from './localFiles.ts';
 import {
   HttpError,
@@ -17,6 +16,7 @@ import {
   type NetworkType,
   type OsName,
   type Platform,
+  type PlatformConfig,
 } from './definitions.ts';
 import { createMirrorStore, type StoreBackend } from './mirrorStore.ts';
 import { createSession, showOverlay } from './sandboxPages.ts';
@@ -233,7 +233,7 @@ async function copyText(text: string): Promise<void> {
   if (!ok) throw new UnavailableError('the clipboard');
 }
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(config: PlatformConfig): Platform {
   const files = createWebFiles();
   const userAgent = navigator.userAgent;
   const info: DeviceInfo = {
@@ -265,7 +265,7 @@ export function createWebPlatform(): Platform {
         window.close();
       },
       async openUrl(url) {
-        if (!isSafeUrl(url)) throw new Error('refused address');
+        if (!config.isOpenable(url)) throw new Error('refused address');
         window.open(url, '_blank', 'noopener,noreferrer');
       },
     },
@@ -273,22 +273,25 @@ export function createWebPlatform(): Platform {
     share: {
       services: async () => [{ id: 'weixin', description: '微信' }],
       async send(serviceId, message) {
-        const session = await createSession('sandbox/share', {
+        const session = await createSession(config, 'sandbox/share', {
           service: serviceId,
           scene: message.scene ?? '',
           title: message.title,
           content: message.content,
           href: message.href,
         });
-        await showOverlay(session, 'sandbox-share');
+        await showOverlay(config, session, 'sandbox-share');
       },
     },
     files,
     payment: {
       channels: async () => [{ id: 'wxpay', description: '微信' }],
       async pay(channelId, statement) {
-        const session = await createSession('sandbox/pay/sessions', { channel: channelId, statement });
-        const outcome = await showOverlay(session, 'sandbox-pay');
+        const session = await createSession(config, 'sandbox/pay/sessions', {
+          channel: channelId,
+          statement,
+        });
+        const outcome = await showOverlay(config, session, 'sandbox-pay');
         if (outcome.kind === 'closed') return { ok: false, message: 'cancelled' };
         const state = outcome.data.state;
         return state === 'paid' ? { ok: true } : { ok: false, message: String(state ?? 'declined') };

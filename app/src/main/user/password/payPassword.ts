@@ -1,6 +1,13 @@
 /** The payment-password services and the ending every change shares. */
-import { Code, type Reply, type SmsPurposeCode } from '@veltra/protocol';
-import { requestReply } from '@/core/appHttp.ts';
+import {
+  Code,
+  type Reply,
+  type ReplyData,
+  type ServiceName,
+  type ServiceRequest,
+  type SmsPurposeCode,
+} from '@veltra/protocol';
+import { request } from '@/core/useRequest.ts';
 import { toast } from '@/core/appUtils.ts';
 import { encryptField } from '@/core/appDES.ts';
 import { fieldText } from '@/core/appSave.ts';
@@ -11,15 +18,13 @@ import { SETTINGS_WINDOW, authenUserId, refreshHomePage } from './account.ts';
 export const PAY_TITLE_SET = '设置支付密码';
 export const PAY_TITLE_RESET = '找回支付密码';
 
-/** Sends one request; code 1 goes to `onOk`, anything else shows `msg`. */
-export async function send(
-  fields: Record<string, string | number>,
-  onOk: (reply: Reply) => void | Promise<void>,
+/** Sends one request; an accepted reply goes to `onOk`, a refusal is shown. */
+export async function send<N extends ServiceName>(
+  req: ServiceRequest<N>,
+  onOk: (reply: Reply<ReplyData<N>>) => void | Promise<void>,
 ): Promise<void> {
-  const reply = await requestReply(fields);
-  if (reply === null) return;
-  if (reply.code === Code.OK) await onOk(reply);
-  else toast(reply.msg);
+  const reply = await request(req);
+  if (reply !== null) await onOk(reply);
 }
 
 export async function checkSmsCodeWithServer(
@@ -39,7 +44,7 @@ export async function checkSmsCodeWithServer(
  * record fetched again (the settings screen picks its rows from it), then the
  * settings screen reloads and the flow's windows close.
  */
-export async function finishPayChange(reply: Reply, closeIds: readonly string[]): Promise<void> {
+export async function finishPayChange(reply: Reply<unknown>, closeIds: readonly string[]): Promise<void> {
   toast(reply.msg);
   await refreshHomePage();
   fire(SETTINGS_WINDOW, 'passwordPage');
@@ -99,8 +104,6 @@ export function resetPayPassword(
 /** The identity number against the certified identity; the reply brings the user's number. */
 export function checkIdentity(idNo: string, onOk: (mobile: string) => void) {
   return send({ service: 'account_checkIdentity', authenUserId: authenUserId(), idNo }, (reply) => {
-    const data = reply.data as Record<string, unknown> | undefined;
-    const mobile = data?.mobile;
-    onOk(fieldText(mobile));
+    onOk(fieldText(reply.data?.mobile));
   });
 }

@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { currentCipher, encryptField } from '@/core/appDES.ts';
 import { toast } from '@/core/appUtils.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import { requestReply as request } from '@/core/appHttp.ts';
+import { callService } from '@/core/appHttp.ts';
 import { backToLogin } from './regService.ts';
 import { TOAST_NO_TOKEN, passwordError } from './regSteps.ts';
 
@@ -33,7 +33,7 @@ export function usePasswordStep(win: WindowContext, step: PasswordStep) {
     const mobile = String(win.params.mobile ?? '');
     busy = true;
     try {
-      const reply = await request({
+      const reply = await callService({
         mobile,
         smsCode: String(win.params.smsCode ?? ''),
         password: encryptField(password.value),

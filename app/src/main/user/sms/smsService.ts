@@ -1,12 +1,16 @@
 /** The SMS code services every code step sends. */
-import type { Reply, SmsPurposeCode } from '@veltra/protocol';
-import { requestReply } from '@/core/appHttp.ts';
+import type { NoData, Reply, SmsPurposeCode } from '@veltra/protocol';
+import { callService } from '@/core/appHttp.ts';
 
-export function sendSmsCode(mobile: string, cType: SmsPurposeCode): Promise<Reply | null> {
-  return requestReply({ mobile, cType, service: 'account_sendSMSCode' });
+export function sendSmsCode(mobile: string, cType: SmsPurposeCode): Promise<Reply<NoData> | null> {
+  return callService({ mobile, cType, service: 'account_sendSMSCode' });
 }
 
 /** Checks a code without using it up: the step that completes the change does that. */
-export function checkSmsCode(mobile: string, cType: SmsPurposeCode, smsCode: string): Promise<Reply | null> {
-  return requestReply({ mobile, cType, smsCode, service: 'account_checkSMSCode' });
+export function checkSmsCode(
+  mobile: string,
+  cType: SmsPurposeCode,
+  smsCode: string,
+): Promise<Reply<NoData> | null> {
+  return callService({ mobile, cType, smsCode, service: 'account_checkSMSCode' });
 }

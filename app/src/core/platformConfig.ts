@@ -1,0 +1,11 @@
+/** The app's rules the platform is told when it is created. */
+import type { PlatformConfig } from '@/platform/definitions.ts';
+import { isSecureKey } from './appSave.ts';
+import { hostUrl } from './config.ts';
+import { isSafeUrl } from './safeUrl.ts';
+
+export const platformConfig: PlatformConfig = {
+  hostUrl,
+  isSecureKey,
+  isOpenable: (url) => isSafeUrl(url),
+};
