@@ -1,9 +1,8 @@
 import { Code, ServerCode, type HomePageRecord } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PAGE_PATHS } from '../src/addresses.ts';
 import { DEMO_USERS, seed } from '../src/db/seed.ts';
 import { yuanText } from '../src/services/home.ts';
-import { COMPANY_PROFILE_PATH } from '../src/pages/companyProfile.ts';
-import { MY_USERS_PATH } from '../src/pages/myUsers.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { call, common, getToken, startServer, type TestServer } from './helpers.ts';
 import { session } from './session.ts';
@@ -49,8 +48,8 @@ describe('get_homePage', () => {
       myUsersUrl: expect.stringMatching(/^http:\/\/[^/]+\/memberw\/pages\/myUsers\.html$/),
       aboutApp: expect.stringMatching(/^http:\/\/[^/]+\/memberw\/pages\/companyProfile\.html$/),
     });
-    expect(new URL(record.myUsersUrl).pathname).toBe(MY_USERS_PATH);
-    expect(new URL(record.aboutApp).pathname).toBe(COMPANY_PROFILE_PATH);
+    expect(new URL(record.myUsersUrl).pathname).toBe(PAGE_PATHS.myUsers);
+    expect(new URL(record.aboutApp).pathname).toBe(PAGE_PATHS.companyProfile);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { addMessage } from '../src/db/messages.ts';
 import { hashPassword } from '../src/db/passwords.ts';
 import { DEMO_USERS, seed } from '../src/db/seed.ts';
 import { MESSAGES_PATH } from '../src/console/panels/messages.ts';
-import { signMessageId } from '../src/pages/messages.ts';
+import { signMessageId } from '../src/addresses.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { call, DEMO_PASSWORD, startServer, type Fields, type TestServer } from './helpers.ts';
 import { session } from './session.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { PAGE_PATHS } from '../addresses.ts';
 import { html, sendPage, type RawHtml } from './html.ts';
-import { PAGE_PATHS } from './paths.ts';
 
 const PLATFORM = 'Belcourt平台';
 const APP = 'Veltra商城';

@@ -1,12 +1,7 @@
 import { BANKS } from '@veltra/protocol';
 import type { FastifyInstance } from 'fastify';
+import { PAGE_PATHS } from '../addresses.ts';
 import { escapeHtml } from './html.ts';
-
-export const BANK_ICON_PATH = '/memberw/pages/bank-icons';
-
-export function bankIconPath(bankId: string): string {
-  return `${BANK_ICON_PATH}/${encodeURIComponent(bankId)}.svg`;
-}
 
 const COLOURS = ['#C7000B', '#00843D', '#B81C22', '#0066B3', '#1D4F91', '#E60012', '#D7000F', '#6A2C91'];
 
@@ -19,7 +14,7 @@ function icon(name: string, index: number): string {
 }
 
 export function registerBankIcons(app: FastifyInstance): void {
-  app.get<{ Params: { file: string } }>(`${BANK_ICON_PATH}/:file`, (req, reply) => {
+  app.get<{ Params: { file: string } }>(`${PAGE_PATHS.bankIcons}/:file`, (req, reply) => {
     const index = BANKS.findIndex((b) => `${b.bankId}.svg` === req.params.file);
     if (index === -1) return reply.code(404).send({ error: '未找到' });
     return reply

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { PAGE_PATHS } from '../addresses.ts';
 import { html, sendPage } from './html.ts';
-
-export const COMPANY_PROFILE_PATH = '/memberw/pages/companyProfile.html';
 
 const SECTIONS: { heading: string; paragraphs: string[] }[] = [
   {
@@ -39,7 +38,7 @@ const SECTIONS: { heading: string; paragraphs: string[] }[] = [
 ];
 
 export function registerCompanyProfilePage(app: FastifyInstance): void {
-  app.get(COMPANY_PROFILE_PATH, (_req, reply) =>
+  app.get(PAGE_PATHS.companyProfile, (_req, reply) =>
     sendPage(reply, {
       title: '公司介绍',
       body: html`<h1>公司介绍</h1>

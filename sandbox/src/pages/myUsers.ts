@@ -1,13 +1,12 @@
 import { AttestState } from '@veltra/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PAGE_PATHS } from '../addresses.ts';
+import { formatTime } from '../dates.ts';
 import { listReferredUsers, maskMobile, type UserRow } from '../db/users.ts';
 import { checkAccess } from '../dispatcher/guard.ts';
 import type { Fields } from '../dispatcher/types.ts';
 import type { SandboxState } from '../server.ts';
 import { html, sendPage } from './html.ts';
-import { messageTime } from './messages.ts';
-
-export const MY_USERS_PATH = '/memberw/pages/myUsers.html';
 
 /** Server pages opened with the app's token and user id check them as a service would. */
 export function pageUser(state: SandboxState, query: Record<string, unknown>): UserRow | string {
@@ -37,7 +36,7 @@ function refusedPage(reply: FastifyReply, reason: string) {
 }
 
 export function registerMyUsersPage(app: FastifyInstance, state: SandboxState): void {
-  app.get<{ Querystring: Record<string, unknown> }>(MY_USERS_PATH, (req, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>(PAGE_PATHS.myUsers, (req, reply) => {
     const user = pageUser(state, req.query);
     if (typeof user === 'string') return refusedPage(reply, user);
     const rows = listReferredUsers(state.db, user.id);
@@ -53,7 +52,7 @@ export function registerMyUsersPage(app: FastifyInstance, state: SandboxState): 
                   (r) =>
                     html`<li>
                       <span class="mobile">${maskMobile(r.mobile)}</span>
-                      <span class="muted">${messageTime(r.created_at).slice(0, 10)}</span>
+                      <span class="muted">${formatTime(r.created_at, 'date')}</span>
                       <span class="${r.attest === AttestState.CERTIFIED ? 'yes' : 'no'}"
                         >${r.attest === AttestState.CERTIFIED ? '已实名' : '未实名'}</span
                       >

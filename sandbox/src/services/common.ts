@@ -1,5 +1,5 @@
+import { PAGE_PATHS } from '../addresses.ts';
 import { ok, type ServiceDef } from '../dispatcher/types.ts';
-import { PAGE_PATHS } from '../pages/paths.ts';
 import { compareVersion } from './version.ts';
 
 export const services: ServiceDef[] = [

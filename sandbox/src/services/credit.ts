@@ -1,4 +1,5 @@
 import { BANKS, Code, ServerCode } from '@veltra/protocol';
+import { bankIconPath } from '../addresses.ts';
 import { completeSubmission, findAttestation } from '../db/attestations.ts';
 import {
   addCreditCard,
@@ -8,7 +9,6 @@ import {
   listCreditCards,
 } from '../db/creditCards.ts';
 import { fail, ok, ServiceFailure, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
-import { bankIconPath } from '../pages/bankIcons.ts';
 import { requireEditable } from './attest.ts';
 import { takePhoto } from './photos.ts';
 

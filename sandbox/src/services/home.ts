@@ -1,12 +1,11 @@
 import type { HomePageRecord } from '@veltra/protocol';
+import { PAGE_PATHS } from '../addresses.ts';
 import { attestState } from '../db/attestations.ts';
 import type { Db } from '../db/database.ts';
 import { countUnread } from '../db/messages.ts';
 import { pointsOf } from '../db/points.ts';
 import { hasPayPassword, type UserRow } from '../db/users.ts';
 import { ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
-import { COMPANY_PROFILE_PATH } from '../pages/companyProfile.ts';
-import { MY_USERS_PATH } from '../pages/myUsers.ts';
 
 /** Membership levels by `authority`; 6, the partner, is the top. */
 export const LEVEL_NAMES: Record<number, string> = {
@@ -47,8 +46,8 @@ export function homePageRecord(ctx: ServiceContext, user: UserRow): HomePageReco
     allIncome: yuanText(income.all),
     unReadMsgNum: String(countUnread(ctx.db, user.id)),
     isPayPwd: hasPayPassword(ctx.db, user.id) ? 1 : 0,
-    myUsersUrl: ctx.absoluteUrl(MY_USERS_PATH),
-    aboutApp: ctx.absoluteUrl(COMPANY_PROFILE_PATH),
+    myUsersUrl: ctx.absoluteUrl(PAGE_PATHS.myUsers),
+    aboutApp: ctx.absoluteUrl(PAGE_PATHS.companyProfile),
   };
 }
 

@@ -1,4 +1,6 @@
 import { Code, MessageKind, ServerCode, type MessageItem, type MessageKindCode } from '@veltra/protocol';
+import { messageDetailPath } from '../addresses.ts';
+import { formatTime } from '../dates.ts';
 import {
   listMessages,
   markRead,
@@ -7,7 +9,6 @@ import {
   type UserMessageRow,
 } from '../db/messages.ts';
 import { fail, ok, ServiceFailure, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
-import { messageDetailPath, messageTime } from '../pages/messages.ts';
 
 export const NO_MESSAGES = '暂无消息';
 export const NO_SUCH_MESSAGE = '消息不存在';
@@ -25,7 +26,7 @@ function item(ctx: ServiceContext, m: UserMessageRow): MessageItem {
     content: m.content,
     isRead: m.is_read ? '1' : '0',
     msgUrl: messageUrl(ctx, m),
-    addTime: messageTime(m.created_at),
+    addTime: formatTime(m.created_at, 'minute'),
   };
 }
 

@@ -1,0 +1,32 @@
+import { createHmac } from 'node:crypto';
+import { sameText } from './crypto.ts';
+
+/** Addresses of the server pages, relative to the server's origin; services hand them out. */
+export const PAGE_PATHS = {
+  userAgreement: '/memberw/pages/userAgreement.html',
+  privacyPolicy: '/memberw/pages/privacyPolicy.html',
+  companyProfile: '/memberw/pages/companyProfile.html',
+  myUsers: '/memberw/pages/myUsers.html',
+  messageDetail: '/memberw/pages/messageDetail.html',
+  bankIcons: '/memberw/pages/bank-icons',
+} as const;
+
+export function bankIconPath(bankId: string): string {
+  return `${PAGE_PATHS.bankIcons}/${encodeURIComponent(bankId)}.svg`;
+}
+
+/**
+ * The detail address is a capability: whoever holds it may read the message, and nobody can
+ * make one for another id without the server's secret.
+ */
+export function signMessageId(secret: string, id: number): string {
+  return createHmac('sha256', secret).update(`message:${id}`).digest('base64url');
+}
+
+export function messageDetailPath(secret: string, id: number): string {
+  return `${PAGE_PATHS.messageDetail}?msgId=${id}&sign=${signMessageId(secret, id)}`;
+}
+
+export function isSignedMessageId(secret: string, id: number, sign: string): boolean {
+  return sameText(sign, signMessageId(secret, id));
+}
