@@ -1,8 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 
-/** Compares two texts in time that does not depend on where they differ (secrets, codes, tokens). */
+/** Compares two byte strings in time that does not depend on where they differ. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Compares two texts (secrets, codes, signatures, form tokens) in constant time. */
 export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
+  return sameBytes(Buffer.from(a), Buffer.from(b));
 }

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt } from 'node:crypto';
+import { sameBytes } from '../crypto.ts';
 
 const KEY_LEN = 32;
 const COST = 16384;
@@ -21,7 +22,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (kind !== 'scrypt' || Number(cost) !== COST || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const key = await derive(password, Buffer.from(salt, 'base64'));
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  return sameBytes(key, expected);
 }
 
 let dummy: Promise<string> | undefined;

@@ -1,10 +1,11 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import {
   SMS_CODE_LENGTH,
   SMS_CODE_MAX_TRIES,
   SMS_CODE_TTL_SECONDS,
   SMS_RESEND_SECONDS,
 } from '@veltra/protocol';
+import { sameText } from '../crypto.ts';
 import type { Db } from './database.ts';
 
 export interface SmsCodeRow {
@@ -63,12 +64,6 @@ export function isCodeExpired(row: Pick<SmsCodeRow, 'created_at'>, now: number):
   return now - row.created_at >= SMS_CODE_TTL_SECONDS * 1000;
 }
 
-function sameCode(given: string, known: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(known);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 /**
  * Checks a typed code against the current one; a wrong code counts one try.
  * Does not use the code up: `useCode` does, once the step it guards is done.
@@ -80,7 +75,7 @@ export function checkCode(db: Db, mobile: string, cType: string, given: string, 
     if (row.used) return { ok: false, reason: 'used' };
     if (isCodeExpired(row, now)) return { ok: false, reason: 'expired' };
     if (row.tries >= SMS_CODE_MAX_TRIES) return { ok: false, reason: 'exhausted' };
-    if (!sameCode(given, row.code)) {
+    if (!sameText(given, row.code)) {
       db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
       return { ok: false, reason: 'wrong' };
     }

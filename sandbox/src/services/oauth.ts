@@ -1,14 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { Code, ServerCode } from '@veltra/protocol';
+import { sameText } from '../crypto.ts';
 import { findAppById, findAppBySourceId } from '../db/apps.ts';
 import { issueToken } from '../db/tokens.ts';
 import { fail, ok, type ServiceDef } from '../dispatcher/types.ts';
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 /** md5(uuid + appSecret + timestamp) as 32 lowercase hex digits. */
 export function tokenSignature(uuid: string, appSecret: string, timestamp: string): string {
