@@ -1,19 +1,12 @@
 /** State and service calls of the message centre: two paged lists and the way into a message. */
 import { Code, ENDPOINT, MessageKind, type MessageItem, type MessageKindCode } from '@veltra/protocol';
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { currentUser, isLogin, showLogin } from '@/core/appInit.ts';
 import { exAjax } from '@/core/appHttp.ts';
 import { toast } from '@/core/appUtils.ts';
+import { usePaging, type PageResult, type Paging } from '@/core/usePaging.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import {
-  PAGE_SIZE,
-  applyPage,
-  markRead,
-  newPageState,
-  nextPage,
-  outcomeOf,
-  type PageState,
-} from './messagePaging.ts';
+import { PAGE_SIZE, markRead, outcomeOf, pageOf } from './messagePaging.ts';
 
 export const DETAIL_PAGE = '/main/user/message/messageDetail';
 export const DETAIL_ID = 'messageDetail';
@@ -26,15 +19,13 @@ export const TABS: readonly { kind: MessageKindCode; title: string }[] = [
 
 export interface MessageTab {
   readonly kind: MessageKindCode;
-  state: PageState;
-  /** Bound to the list's pull-up indicator. */
-  loading: boolean;
-  /** Bound to the pull-down indicator. */
-  refreshing: boolean;
+  paging: Paging<MessageItem>;
+  /** The server has no message of this kind. */
+  readonly empty: boolean;
   /** A first page has been asked for. */
   started: boolean;
   loadFirst(): Promise<void>;
-  loadMore(): void;
+  loadMore(): Promise<void>;
 }
 
 function userId(): string | null {
@@ -42,60 +33,53 @@ function userId(): string | null {
   return id === undefined || id === null ? null : String(id);
 }
 
-function createTab(kind: MessageKindCode, askLogin: () => void): MessageTab {
-  // A first page supersedes every request before it; their late replies are dropped.
-  let generation = 0;
-  let busy = false;
+/** One page of messages of `kind`; null when it failed (shown in a toast unless superseded). */
+async function fetchPage(
+  kind: MessageKindCode,
+  authenUserId: string,
+  page: number,
+  current: () => boolean,
+): Promise<PageResult<MessageItem> | null> {
+  let result: PageResult<MessageItem> | null = null;
+  await exAjax(
+    ENDPOINT,
+    { service: 'msg_getMsgList', authenUserId, msgType: kind, page, max: PAGE_SIZE },
+    'post',
+    true,
+    (reply) => {
+      const outcome = outcomeOf(reply);
+      if (outcome.kind === 'failed' && current()) toast(outcome.msg);
+      result = pageOf(outcome);
+    },
+  );
+  // No reply (a transport failure has had its alert) counts as failed: the list stops asking by itself.
+  return result;
+}
 
-  async function fetchPage(page: number): Promise<void> {
-    const authenUserId = userId();
-    if (authenUserId === null) {
-      tab.loading = false;
-      tab.refreshing = false;
-      askLogin();
-      return;
-    }
-    const gen = page === 1 ? ++generation : generation;
-    busy = true;
-    tab.loading = true;
-    tab.started = true;
-    let answered = false;
-    await exAjax(
-      ENDPOINT,
-      { service: 'msg_getMsgList', authenUserId, msgType: kind, page, max: PAGE_SIZE },
-      'post',
-      true,
-      (reply) => {
-        if (gen !== generation) return;
-        answered = true;
-        const outcome = outcomeOf(reply);
-        if (outcome.kind === 'failed') toast(outcome.msg);
-        applyPage(tab.state, page, outcome);
-      },
-    );
-    if (gen !== generation) return;
-    // A transport failure has had its alert; stop the list from asking again by itself.
-    if (!answered) tab.state.error = true;
-    busy = false;
-    tab.loading = false;
-    tab.refreshing = false;
+function createTab(kind: MessageKindCode, askLogin: () => void): MessageTab {
+  // Only asked through `asUser`, which has checked the user.
+  const paging = usePaging<MessageItem>((page, current) => fetchPage(kind, userId() ?? '', page, current));
+
+  /** Runs `load` for a logged-in user; otherwise the indicators end and the login opens. */
+  function asUser(load: () => Promise<void>): Promise<void> {
+    if (userId() !== null) return load();
+    paging.loading = false;
+    paging.refreshing = false;
+    askLogin();
+    return Promise.resolve();
   }
 
   const tab: MessageTab = reactive({
     kind,
-    state: newPageState(),
-    loading: false,
-    refreshing: false,
+    paging,
+    empty: computed(() => paging.finished && paging.items.length === 0),
     started: false,
-    loadFirst: () => fetchPage(1),
-    loadMore(): void {
-      if (busy) return;
-      if (tab.state.finished || tab.state.error) {
-        tab.loading = false;
-        return;
-      }
-      void fetchPage(nextPage(tab.state));
-    },
+    loadFirst: () =>
+      asUser(() => {
+        tab.started = true;
+        return paging.refresh();
+      }),
+    loadMore: () => asUser(() => paging.loadMore()),
   });
   return tab;
 }
@@ -131,7 +115,7 @@ export function useMessageCentre(win: WindowContext) {
           toast(reply.msg);
           return;
         }
-        markRead(tab.state, item.msgId);
+        markRead(tab.paging.items, item.msgId);
         win.open(DETAIL_PAGE, DETAIL_ID, DETAIL_TITLE, { msgUrl: item.msgUrl }, false, true, true);
       },
     );
