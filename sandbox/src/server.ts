@@ -16,6 +16,7 @@ import { createRequestLog, type RequestLog } from './dispatcher/requestLog.ts';
 import { DISPATCHER_PATH, registerDispatcher } from './dispatcher/route.ts';
 import { fail, type ServiceDef } from './dispatcher/types.ts';
 import { registerConsole } from './console/index.ts';
+import { createFormTokens, type FormTokens } from './formTokens.ts';
 import { registerAgreementPages } from './pages/agreements.ts';
 import { registerBankIcons } from './pages/bankIcons.ts';
 import { registerCompanyProfilePage } from './pages/companyProfile.ts';
@@ -47,6 +48,8 @@ export interface SandboxState {
   clock: Clock;
   requestLog: RequestLog | null;
   uploadsDir: string;
+  /** Tokens of the registration page's and the console's forms. */
+  formTokens: FormTokens;
 }
 
 declare module 'fastify' {
@@ -79,12 +82,14 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   const db = openDatabase(settings.dbPath);
+  const clock = createClock();
   const state: SandboxState = {
     db,
     settings,
-    clock: createClock(),
+    clock,
     requestLog: settings.testHooks ? createRequestLog() : null,
     uploadsDir: uploadsDirOf(settings.dataDir),
+    formTokens: createFormTokens(clock),
   };
   app.decorate('sandbox', state);
 

@@ -126,6 +126,24 @@ describe('registration page', () => {
     ['an invented nonce', () => ({ nonce: 'made-up-nonce' }), {}],
     ['another origin', async () => ({ nonce: await formNonce() }), { origin: 'https://evil.example' }],
     ['another site', async () => ({ nonce: await formNonce() }), { 'sec-fetch-site': 'cross-site' }],
+    [
+      'a nonce already posted',
+      async () => {
+        const nonce = await formNonce();
+        await post(SEND, { nonce, mobile: freshMobile() });
+        return { nonce };
+      },
+      {},
+    ],
+    [
+      'a nonce older than 30 minutes',
+      async () => {
+        const nonce = await formNonce();
+        advance(server, 30 * 60_000);
+        return { nonce };
+      },
+      {},
+    ],
   ])('should refuse a post with %s and send no code', async (_name, extra, headers) => {
     const mobile = freshMobile();
     const res = await post(SEND, { mobile, ...(await extra()) }, headers);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { textField } from '../pages/body.ts';
 import { html, type RawHtml } from '../pages/html.ts';
 import type { SandboxState } from '../server.ts';
 
@@ -8,6 +9,12 @@ export interface ConsolePanel {
   title: string;
   render(state: SandboxState): RawHtml;
   register?(app: FastifyInstance, state: SandboxState): void;
+}
+
+/** Refuses a post whose form token the console did not hand out, or handed out and saw used. */
+export function requireFormToken(state: SandboxState, body: unknown): void {
+  if (!state.formTokens.take(textField(body, 'csrf', { max: 64, optional: true })))
+    throw Object.assign(new Error('表单已失效，请刷新控制台后重试'), { statusCode: 403 });
 }
 
 function pad(n: number): string {

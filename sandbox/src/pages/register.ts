@@ -1,4 +1,3 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { isMainlandMobile, REGISTER_PAGE, SmsPurpose } from '@veltra/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resendWait } from '../db/smsCodes.ts';
@@ -22,33 +21,6 @@ const Text = {
   DONE: '注册成功',
   NO_REFERRER: '邀请链接无效，注册后不关联邀请人',
 } as const;
-
-// Per-page form nonces: a form posted from another site cannot know one.
-const NONCE_TTL_MS = 30 * 60_000;
-const NONCE_LIMIT = 1000;
-const nonces = new WeakMap<SandboxState, Map<string, number>>();
-
-function issueNonce(state: SandboxState): string {
-  const map = nonces.get(state) ?? new Map<string, number>();
-  nonces.set(state, map);
-  const now = state.clock.now();
-  for (const [n, at] of map) if (now - at >= NONCE_TTL_MS || map.size >= NONCE_LIMIT) map.delete(n);
-  const nonce = randomBytes(18).toString('base64url');
-  map.set(nonce, now);
-  return nonce;
-}
-
-function knownNonce(state: SandboxState, given: string): boolean {
-  const map = nonces.get(state);
-  if (!map || !given) return false;
-  const now = state.clock.now();
-  const g = Buffer.from(given);
-  for (const [n, at] of map) {
-    const k = Buffer.from(n);
-    if (k.length === g.length && timingSafeEqual(k, g)) return now - at < NONCE_TTL_MS;
-  }
-  return false;
-}
 
 /**
  * Same-origin posts only. Under "no-referrer" a browser may send the origin as "null", so the
@@ -114,7 +86,7 @@ function referrerNote(state: SandboxState, sluId: string) {
 }
 
 function formPage(reply: FastifyReply, state: SandboxState, form: FormState, status = 200) {
-  const nonce = issueNonce(state);
+  const nonce = state.formTokens.issue();
   const notice = form.notice
     ? html`<p class="notice ${form.notice.ok ? 'ok' : 'error'}" role="status">${form.notice.text}</p>`
     : '';
@@ -220,7 +192,7 @@ export function registerRegisterPage(app: FastifyInstance, state: SandboxState):
   app.post(REGISTER_SEND_CODE_PATH, (request, reply) => {
     const posted = readPost(request.body);
     const form: FormState = { sluId: posted.sluId, mobile: posted.mobile, smsCode: posted.smsCode };
-    if (!sameOrigin(request) || !knownNonce(state, posted.nonce))
+    if (!sameOrigin(request) || !state.formTokens.take(posted.nonce))
       return formPage(reply, state, { ...form, notice: { ok: false, text: Text.STALE_FORM } }, 403);
     const sent = sendSmsCode({
       db: state.db,
@@ -252,7 +224,7 @@ export function registerRegisterPage(app: FastifyInstance, state: SandboxState):
         },
         status,
       );
-    if (!sameOrigin(request) || !knownNonce(state, posted.nonce)) return refuse(Text.STALE_FORM, 403);
+    if (!sameOrigin(request) || !state.formTokens.take(posted.nonce)) return refuse(Text.STALE_FORM, 403);
     if (!isMainlandMobile(posted.mobile)) return refuse(AccountText.BAD_MOBILE);
     if (!posted.smsCode) return refuse(Text.NEED_CODE);
     if (!posted.password) return refuse(Text.NEED_PASSWORD);

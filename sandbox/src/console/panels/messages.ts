@@ -5,8 +5,7 @@ import { findUserById } from '../../db/users.ts';
 import { badRequest, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
 import type { SandboxState } from '../../server.ts';
-import { formatTime, table, type ConsolePanel } from '../panel.ts';
-import { forbidden, isIssued, issueToken } from './review.ts';
+import { formatTime, requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const MESSAGES_PATH = '/sandbox/console/messages';
 
@@ -24,7 +23,7 @@ export const messagesPanel: ConsolePanel = {
   id: 'messages',
   title: '消息',
   render(state) {
-    const token = issueToken(state);
+    const token = state.formTokens.issue();
     const rows = recentMessages(state.db, RECENT);
     return html`<form method="post" action="${MESSAGES_PATH}">
         <input type="hidden" name="csrf" value="${token}" />
@@ -67,7 +66,7 @@ export const messagesPanel: ConsolePanel = {
   },
   register(app: FastifyInstance, state: SandboxState) {
     app.post(MESSAGES_PATH, (req, reply) => {
-      if (!isIssued(state, textField(req.body, 'csrf', { max: 64, optional: true }))) throw forbidden();
+      requireFormToken(state, req.body);
       const kind = textField(req.body, 'kind', { max: 2 });
       if (kind !== MessageKind.MESSAGE && kind !== MessageKind.TIP) throw badRequest('消息类型不正确');
       const userText = textField(req.body, 'userId', { max: 15, optional: true }).trim();

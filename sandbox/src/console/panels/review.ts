@@ -1,38 +1,12 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { BANKS } from '@veltra/protocol';
 import type { FastifyInstance } from 'fastify';
 import { approveAttestation, listUnderReview, refuseAttestation } from '../../db/attestations.ts';
 import { badRequest, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
 import type { SandboxState } from '../../server.ts';
-import { formatTime, table, type ConsolePanel } from '../panel.ts';
+import { formatTime, requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const REVIEW_PATH = '/sandbox/console/review';
-
-// Form tokens handed out with rendered pages; a cross-site form cannot know one.
-const TOKEN_LIMIT = 200;
-const issued = new WeakMap<SandboxState, string[]>();
-
-export function issueToken(state: SandboxState): string {
-  const token = randomBytes(16).toString('hex');
-  const list = issued.get(state) ?? [];
-  list.push(token);
-  if (list.length > TOKEN_LIMIT) list.splice(0, list.length - TOKEN_LIMIT);
-  issued.set(state, list);
-  return token;
-}
-
-export function isIssued(state: SandboxState, token: string): boolean {
-  const given = Buffer.from(token);
-  return (issued.get(state) ?? []).some((t) => {
-    const known = Buffer.from(t);
-    return known.length === given.length && timingSafeEqual(known, given);
-  });
-}
-
-export function forbidden(): Error & { statusCode: number } {
-  return Object.assign(new Error('表单已失效，请刷新控制台后重试'), { statusCode: 403 });
-}
 
 const bankName = (id: string) => BANKS.find((b) => b.bankId === id)?.name ?? id;
 const photo = (path: string, alt: string) =>
@@ -44,7 +18,7 @@ export const reviewPanel: ConsolePanel = {
   render(state) {
     const rows = listUnderReview(state.db);
     if (rows.length === 0) return html`<p class="muted">暂无待审核的实名认证</p>`;
-    const token = issueToken(state);
+    const token = state.formTokens.issue();
     return table(
       ['用户ID', '姓名', '身份证号', '地区', '详细地址', '身份证照片', '信用卡', '提交时间', '审核'],
       rows.map((r) => [
@@ -72,7 +46,7 @@ export const reviewPanel: ConsolePanel = {
     app.post<{ Params: { userId: string; action: string } }>(
       `${REVIEW_PATH}/:userId/:action`,
       (req, reply) => {
-        if (!isIssued(state, textField(req.body, 'csrf', { max: 64, optional: true }))) throw forbidden();
+        requireFormToken(state, req.body);
         const { userId, action } = req.params;
         if (!/^\d{1,15}$/.test(userId)) throw badRequest('用户ID不正确');
         const now = state.clock.now();
