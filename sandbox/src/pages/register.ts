@@ -213,7 +213,7 @@ export function registerRegisterPage(app: FastifyInstance, state: SandboxState):
   app.post(REGISTER_SUBMIT_PATH, async (request, reply) => {
     const posted = readPost(request.body);
     const form: FormState = { sluId: posted.sluId, mobile: posted.mobile, smsCode: posted.smsCode };
-    const refuse = (text: string, status = 200) =>
+    const refusedForm = (text: string, status = 200) =>
       formPage(
         reply,
         state,
@@ -224,10 +224,11 @@ export function registerRegisterPage(app: FastifyInstance, state: SandboxState):
         },
         status,
       );
-    if (!sameOrigin(request) || !state.formTokens.take(posted.nonce)) return refuse(Text.STALE_FORM, 403);
-    if (!isMainlandMobile(posted.mobile)) return refuse(AccountText.BAD_MOBILE);
-    if (!posted.smsCode) return refuse(Text.NEED_CODE);
-    if (!posted.password) return refuse(Text.NEED_PASSWORD);
+    if (!sameOrigin(request) || !state.formTokens.take(posted.nonce))
+      return refusedForm(Text.STALE_FORM, 403);
+    if (!isMainlandMobile(posted.mobile)) return refusedForm(AccountText.BAD_MOBILE);
+    if (!posted.smsCode) return refusedForm(Text.NEED_CODE);
+    if (!posted.password) return refusedForm(Text.NEED_PASSWORD);
     const result = await registerUser(state.db, {
       mobile: posted.mobile,
       smsCode: posted.smsCode,
@@ -235,6 +236,6 @@ export function registerRegisterPage(app: FastifyInstance, state: SandboxState):
       sluId: posted.sluId,
       now: state.clock.now(),
     });
-    return result.code === 1 ? donePage(reply, posted.mobile) : refuse(result.msg);
+    return result.code === 1 ? donePage(reply, posted.mobile) : refusedForm(result.msg);
   });
 }

@@ -25,12 +25,14 @@ function cardFields(ctx: ServiceContext): CardFields {
   const cardNo = (ctx.fields.bankCardNo ?? '').replace(/\s+/g, '');
   const bankId = (ctx.fields.bankId ?? '').trim();
   const mobile = (ctx.fields.ylMobile ?? '').replace(/\s+/g, '');
-  const refuse = (msg: string) => new ServiceFailure(ServerCode.BAD_REQUEST, msg);
-  if (!cardNo) throw refuse('信用卡号码不能为空');
-  if (!/^\d{15,19}$/.test(cardNo)) throw refuse('信用卡号码应为15到19位数字');
-  if (!bankId) throw refuse('请选择信用卡归属行');
-  if (!bankById.has(bankId)) throw refuse('信用卡归属行不存在，请重新选择');
-  if (!/^1[3-9]\d{9}$/.test(mobile)) throw refuse('银行预留手机号格式不正确');
+  if (!cardNo) throw new ServiceFailure(ServerCode.BAD_REQUEST, '信用卡号码不能为空');
+  if (!/^\d{15,19}$/.test(cardNo))
+    throw new ServiceFailure(ServerCode.BAD_REQUEST, '信用卡号码应为15到19位数字');
+  if (!bankId) throw new ServiceFailure(ServerCode.BAD_REQUEST, '请选择信用卡归属行');
+  if (!bankById.has(bankId))
+    throw new ServiceFailure(ServerCode.BAD_REQUEST, '信用卡归属行不存在，请重新选择');
+  if (!/^1[3-9]\d{9}$/.test(mobile))
+    throw new ServiceFailure(ServerCode.BAD_REQUEST, '银行预留手机号格式不正确');
   return { cardNo, bankId, mobile };
 }
 

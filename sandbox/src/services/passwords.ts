@@ -40,8 +40,6 @@ const Text = {
   LOGGED_OFF: '账号已注销',
 } as const;
 
-const refuse = (msg: string, code: number = ServerCode.BAD_REQUEST): Reply<never> => fail(code, msg);
-
 /** The certified identity number of a user, or undefined while not certified. */
 function certifiedIdNo(db: Db, userId: number): string | undefined {
   const row = findAttestation(db, userId);
@@ -52,8 +50,8 @@ const normalIdNo = (text: string) => text.replace(/\s+/g, '').toUpperCase();
 
 /** The refusal for a number that is not the logged-in user's own. */
 function ownMobileRefusal(user: UserRow, mobile: string): Reply<never> | undefined {
-  if (!isMainlandMobile(mobile)) return refuse(AccountText.BAD_MOBILE);
-  if (mobile !== user.mobile) return refuse(AccountText.NOT_OWN_MOBILE, ServerCode.NOT_ALLOWED);
+  if (!isMainlandMobile(mobile)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_MOBILE);
+  if (mobile !== user.mobile) return fail(ServerCode.NOT_ALLOWED, AccountText.NOT_OWN_MOBILE);
   return undefined;
 }
 
@@ -61,9 +59,9 @@ function ownMobileRefusal(user: UserRow, mobile: string): Reply<never> | undefin
 const fresh = (ctx: ServiceContext) => findUserById(ctx.db, ctx.requireUser().id)!;
 
 const payAlreadySet = (ctx: ServiceContext) =>
-  fresh(ctx).pay_password_hash !== null ? refuse(Text.PAY_ALREADY_SET) : undefined;
+  fresh(ctx).pay_password_hash !== null ? fail(ServerCode.BAD_REQUEST, Text.PAY_ALREADY_SET) : undefined;
 const payNotSet = (ctx: ServiceContext) =>
-  fresh(ctx).pay_password_hash === null ? refuse(Text.PAY_NOT_SET) : undefined;
+  fresh(ctx).pay_password_hash === null ? fail(ServerCode.BAD_REQUEST, Text.PAY_NOT_SET) : undefined;
 
 export const services: ServiceDef[] = [
   {
@@ -72,11 +70,11 @@ export const services: ServiceDef[] = [
       const mobile = ctx.require('mobile').trim();
       const smsCode = ctx.require('smsCode');
       const password = ctx.decipher('password', CIPHER_FAILED);
-      if (!isMainlandMobile(mobile)) return refuse(AccountText.BAD_MOBILE);
+      if (!isMainlandMobile(mobile)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_MOBILE);
       const user = findUserByMobile(ctx.db, mobile);
-      if (!user) return refuse(AccountText.NOT_REGISTERED, ServerCode.NOT_ALLOWED);
-      if (user.state === 'cancelled') return refuse(AccountText.CANCELLED, ServerCode.NOT_ALLOWED);
-      if (!isLoginPassword(password)) return refuse(LOGIN_RULE_TEXT);
+      if (!user) return fail(ServerCode.NOT_ALLOWED, AccountText.NOT_REGISTERED);
+      if (user.state === 'cancelled') return fail(ServerCode.NOT_ALLOWED, AccountText.CANCELLED);
+      if (!isLoginPassword(password)) return fail(ServerCode.BAD_REQUEST, LOGIN_RULE_TEXT);
       const hash = await hashPassword(password);
       const refusal = completeWithCode(ctx.db, {
         mobile,
@@ -95,8 +93,8 @@ export const services: ServiceDef[] = [
       const user = ctx.requireUser();
       const oldPassword = ctx.decipher('oldPassword', CIPHER_FAILED);
       const newPassword = ctx.decipher('newPassword', CIPHER_FAILED);
-      if (!isLoginPassword(newPassword)) return refuse(LOGIN_RULE_TEXT);
-      if (!(await checkLoginPassword(user, oldPassword))) return refuse(Text.WRONG_OLD);
+      if (!isLoginPassword(newPassword)) return fail(ServerCode.BAD_REQUEST, LOGIN_RULE_TEXT);
+      if (!(await checkLoginPassword(user, oldPassword))) return fail(ServerCode.BAD_REQUEST, Text.WRONG_OLD);
       setLoginPasswordHash(ctx.db, user.id, await hashPassword(newPassword));
       return ok(undefined, Text.MODIFIED);
     },
@@ -109,10 +107,10 @@ export const services: ServiceDef[] = [
       const mobile = ctx.require('mobile').trim();
       const smsCode = ctx.require('smsCode');
       const payPassword = ctx.decipher('payPassword', CIPHER_FAILED);
-      if (!certifiedIdNo(ctx.db, user.id)) return refuse(Text.NOT_CERTIFIED, ServerCode.NOT_ALLOWED);
+      if (!certifiedIdNo(ctx.db, user.id)) return fail(ServerCode.NOT_ALLOWED, Text.NOT_CERTIFIED);
       const refused = payAlreadySet(ctx) ?? ownMobileRefusal(user, mobile);
       if (refused) return refused;
-      if (!isPayPassword(payPassword)) return refuse(Text.PAY_RULE);
+      if (!isPayPassword(payPassword)) return fail(ServerCode.BAD_REQUEST, Text.PAY_RULE);
       const hash = await hashPassword(payPassword);
       const refusal = completeWithCode(ctx.db, {
         mobile,
@@ -134,8 +132,9 @@ export const services: ServiceDef[] = [
       const newPayPassword = ctx.decipher('newPayPassword', CIPHER_FAILED);
       const notSet = payNotSet(ctx);
       if (notSet) return notSet;
-      if (!isPayPassword(newPayPassword)) return refuse(Text.PAY_RULE);
-      if (!(await checkPayPassword(user, oldPayPassword))) return refuse(Text.PAY_WRONG_OLD);
+      if (!isPayPassword(newPayPassword)) return fail(ServerCode.BAD_REQUEST, Text.PAY_RULE);
+      if (!(await checkPayPassword(user, oldPayPassword)))
+        return fail(ServerCode.BAD_REQUEST, Text.PAY_WRONG_OLD);
       setPayPasswordHash(ctx.db, user.id, await hashPassword(newPayPassword));
       return ok(undefined, Text.PAY_MODIFIED);
     },
@@ -147,8 +146,8 @@ export const services: ServiceDef[] = [
       const user = ctx.requireUser();
       const idNo = normalIdNo(ctx.require('idNo'));
       const certified = certifiedIdNo(ctx.db, user.id);
-      if (!certified) return refuse(Text.NOT_CERTIFIED, ServerCode.NOT_ALLOWED);
-      if (idNo !== certified) return refuse(Text.IDENTITY_MISMATCH);
+      if (!certified) return fail(ServerCode.NOT_ALLOWED, Text.NOT_CERTIFIED);
+      if (idNo !== certified) return fail(ServerCode.BAD_REQUEST, Text.IDENTITY_MISMATCH);
       return ok({ mobile: user.mobile }, Text.IDENTITY_OK);
     },
   },
@@ -162,11 +161,11 @@ export const services: ServiceDef[] = [
       const smsCode = ctx.require('smsCode');
       const payPassword = ctx.decipher('payPassword', CIPHER_FAILED);
       const certified = certifiedIdNo(ctx.db, user.id);
-      if (!certified) return refuse(Text.NOT_CERTIFIED, ServerCode.NOT_ALLOWED);
+      if (!certified) return fail(ServerCode.NOT_ALLOWED, Text.NOT_CERTIFIED);
       const refused = payNotSet(ctx) ?? ownMobileRefusal(user, mobile);
       if (refused) return refused;
-      if (idNo !== certified) return refuse(Text.IDENTITY_MISMATCH);
-      if (!isPayPassword(payPassword)) return refuse(Text.PAY_RULE);
+      if (idNo !== certified) return fail(ServerCode.BAD_REQUEST, Text.IDENTITY_MISMATCH);
+      if (!isPayPassword(payPassword)) return fail(ServerCode.BAD_REQUEST, Text.PAY_RULE);
       const hash = await hashPassword(payPassword);
       const refusal = completeWithCode(ctx.db, {
         mobile,

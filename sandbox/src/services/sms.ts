@@ -30,8 +30,6 @@ const OWN_NUMBER_PURPOSES = new Set<string>(
   [SmsPurpose.SET_PAY_PASSWORD, SmsPurpose.RECOVER_PAY_PASSWORD, SmsPurpose.LOG_OFF].map(String),
 );
 
-const refuse = (msg: string, code: number = ServerCode.BAD_REQUEST) => fail(code, msg);
-
 /** Who may receive a code of this purpose; undefined when the number may. */
 function purposeRefusal(
   db: Db,
@@ -40,17 +38,17 @@ function purposeRefusal(
   user: UserRow | null,
 ): Reply<never> | undefined {
   if (OWN_NUMBER_PURPOSES.has(cType)) {
-    if (!user) return refuse(Msg.NOT_LOGGED_IN, ServerCode.NOT_ALLOWED);
-    if (user.mobile !== mobile) return refuse(AccountText.NOT_OWN_MOBILE, ServerCode.NOT_ALLOWED);
+    if (!user) return fail(ServerCode.NOT_ALLOWED, Msg.NOT_LOGGED_IN);
+    if (user.mobile !== mobile) return fail(ServerCode.NOT_ALLOWED, AccountText.NOT_OWN_MOBILE);
     return undefined;
   }
   const owner = findUserByMobile(db, mobile);
   if (cType === String(SmsPurpose.REGISTER)) {
-    if (owner?.state === 'cancelled') return refuse(AccountText.CANCELLED, ServerCode.NOT_ALLOWED);
-    if (owner) return refuse(AccountText.REGISTERED, ServerCode.NOT_ALLOWED);
+    if (owner?.state === 'cancelled') return fail(ServerCode.NOT_ALLOWED, AccountText.CANCELLED);
+    if (owner) return fail(ServerCode.NOT_ALLOWED, AccountText.REGISTERED);
   } else {
-    if (!owner) return refuse(AccountText.NOT_REGISTERED, ServerCode.NOT_ALLOWED);
-    if (owner.state === 'cancelled') return refuse(AccountText.CANCELLED, ServerCode.NOT_ALLOWED);
+    if (!owner) return fail(ServerCode.NOT_ALLOWED, AccountText.NOT_REGISTERED);
+    if (owner.state === 'cancelled') return fail(ServerCode.NOT_ALLOWED, AccountText.CANCELLED);
   }
   return undefined;
 }
@@ -67,12 +65,12 @@ export interface SendRequest {
 
 /** Issues a code after the number and purpose checks; the code goes to the log only. */
 export function sendSmsCode({ db, log, now, mobile, cType, user }: SendRequest): Reply<undefined> {
-  if (!isMainlandMobile(mobile)) return refuse(AccountText.BAD_MOBILE);
-  if (!PURPOSES.has(cType)) return refuse(AccountText.BAD_PURPOSE);
+  if (!isMainlandMobile(mobile)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_MOBILE);
+  if (!PURPOSES.has(cType)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_PURPOSE);
   const refusal = purposeRefusal(db, mobile, cType, user);
   if (refusal) return refusal;
   const issued = issueCode(db, mobile, cType, now);
-  if (!issued.ok) return refuse(AccountText.TOO_SOON, ServerCode.NOT_ALLOWED);
+  if (!issued.ok) return fail(ServerCode.NOT_ALLOWED, AccountText.TOO_SOON);
   // This stand-in's SMS gateway: the log line and the console are where the code is "delivered".
   log.info(`SMS ${cType} to ${mobile}: ${issued.code}`);
   return ok(undefined, AccountText.SENT);
@@ -95,7 +93,7 @@ export function verifySmsCode(
   now: number,
 ): { id: number } | Reply<never> {
   const result = checkCode(db, mobile, String(cType), smsCode.trim(), now);
-  return result.ok ? { id: result.id } : refuse(CHECK_TEXT[result.reason]);
+  return result.ok ? { id: result.id } : fail(ServerCode.BAD_REQUEST, CHECK_TEXT[result.reason]);
 }
 
 export const isRefusal = (x: { id: number } | Reply<never>): x is Reply<never> => 'code' in x;
@@ -145,8 +143,8 @@ export const services: ServiceDef[] = [
     handle(ctx) {
       const mobile = ctx.require('mobile').trim();
       const cType = ctx.require('cType').trim();
-      if (!isMainlandMobile(mobile)) return refuse(AccountText.BAD_MOBILE);
-      if (!PURPOSES.has(cType)) return refuse(AccountText.BAD_PURPOSE);
+      if (!isMainlandMobile(mobile)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_MOBILE);
+      if (!PURPOSES.has(cType)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_PURPOSE);
       const checked = verifySmsCode(ctx.db, mobile, Number(cType), ctx.require('smsCode'), ctx.clock.now());
       return isRefusal(checked) ? checked : ok(undefined, AccountText.CHECKED);
     },
