@@ -17,17 +17,6 @@ export function requireFormToken(state: SandboxState, body: unknown): void {
     throw Object.assign(new Error('表单已失效，请刷新控制台后重试'), { statusCode: 403 });
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in the server's local time; "" for no time. */
-export function formatTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 /** A table with a header row; `empty` is shown when there are no rows. */
 export function table(headers: string[], rows: unknown[][], empty = '暂无记录'): RawHtml {
   if (rows.length === 0) return html`<p class="muted">${empty}</p>`;

@@ -1,11 +1,12 @@
 import { MessageKind, type MessageKindCode } from '@veltra/protocol';
 import type { FastifyInstance } from 'fastify';
+import { formatTime } from '../../dates.ts';
 import { addMessage, recentMessages } from '../../db/messages.ts';
 import { findUserById } from '../../db/users.ts';
 import { badRequest, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
 import type { SandboxState } from '../../server.ts';
-import { formatTime, requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import { requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const MESSAGES_PATH = '/sandbox/console/messages';
 

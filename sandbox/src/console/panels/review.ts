@@ -1,10 +1,11 @@
 import { BANKS } from '@veltra/protocol';
 import type { FastifyInstance } from 'fastify';
+import { formatTime } from '../../dates.ts';
 import { approveAttestation, listUnderReview, refuseAttestation } from '../../db/attestations.ts';
 import { badRequest, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
 import type { SandboxState } from '../../server.ts';
-import { formatTime, requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import { requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const REVIEW_PATH = '/sandbox/console/review';
 

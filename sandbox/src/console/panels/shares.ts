@@ -1,6 +1,7 @@
+import { formatTime } from '../../dates.ts';
 import { recentShares } from '../../db/shares.ts';
 import { html } from '../../pages/html.ts';
-import { formatTime, table, type ConsolePanel } from '../panel.ts';
+import { table, type ConsolePanel } from '../panel.ts';
 
 export const sharesPanel: ConsolePanel = {
   id: 'shares',

@@ -1,7 +1,8 @@
 import { SMS_CODE_MAX_TRIES, SmsPurpose } from '@veltra/protocol';
+import { formatTime } from '../../dates.ts';
 import { isCodeExpired, recentCodes, type SmsCodeRow } from '../../db/smsCodes.ts';
 import { html } from '../../pages/html.ts';
-import { formatTime, table, type ConsolePanel } from '../panel.ts';
+import { table, type ConsolePanel } from '../panel.ts';
 
 const PURPOSES: Record<string, string> = {
   [SmsPurpose.REGISTER]: '注册',

@@ -1,6 +1,7 @@
+import { formatTime } from '../../dates.ts';
 import { isExpired, recentTokens } from '../../db/tokens.ts';
 import { html } from '../../pages/html.ts';
-import { formatTime, table, type ConsolePanel } from '../panel.ts';
+import { table, type ConsolePanel } from '../panel.ts';
 
 export const tokensPanel: ConsolePanel = {
   id: 'tokens',
