@@ -1,15 +1,16 @@
 /** The login screen's rules and its service calls. */
 import { createLeftSwipe } from '@/core/window/swipe.ts';
-import { Code, ENDPOINT } from '@veltra/protocol';
+import { Code } from '@veltra/protocol';
 import { reactive } from 'vue';
-import { exAjax } from '@/core/appHttp.ts';
-import { currentToken, sessionReset, type ReturnRecord } from '@/core/appInit.ts';
+import { callService } from '@/core/appHttp.ts';
+import { currentToken, currentUserId, type ReturnRecord } from '@/core/appInit.ts';
 import { currentCipher, encryptField } from '@/core/appDES.ts';
-import { isRecord, setAuthenUserObj } from '@/core/appSave.ts';
-import { FACE_PICTURE, layerDialog, toast } from '@/core/appUtils.ts';
+import { isRecord, remAttestCache, setAttestCache, setAuthenUserObj } from '@/core/appSave.ts';
+import { toast } from '@/core/appUtils.ts';
 import { isEmpty } from '@/core/appValidate.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { findWindow, type Params } from '@/core/windows.ts';
+import { notice, request, showRefusal, useAction } from '@/core/useRequest.ts';
 import { platform } from '@/platform/index.ts';
 
 export const TOAST_AGREE = '请勾选同意《用户协议》，《隐私政策》';
@@ -17,8 +18,6 @@ export const TOAST_NO_ACCOUNT = '账号不能为空';
 export const TOAST_NO_PASSWORD = '密码不能为空';
 export const TOAST_NO_TOKEN = '请关闭Veltra应用程序，重新打开。';
 
-/** Store key of the cached certification reply. */
-export const ATTEST_CACHE_KEY = 'get_attest_msg';
 /** The button's label: the two characters apart by two no-break spaces. */
 export const LOGIN_LABEL = '登\u00a0\u00a0录';
 
@@ -50,10 +49,6 @@ export function returnRecordOf(params: Params): ReturnRecord | null {
   return typeof id === 'string' && id !== '' && typeof url === 'string' && url !== '' ? { id, url } : null;
 }
 
-export function notice(message: string): void {
-  void layerDialog(message, ['我知道了'], FACE_PICTURE);
-}
-
 /** Shows a window that exists as it is, or opens the page under that id without parameters. */
 function showOrOpen(win: WindowContext, url: string, id: string): void {
   const existing = findWindow(id);
@@ -63,10 +58,9 @@ function showOrOpen(win: WindowContext, url: string, id: string): void {
 
 export function useLogin(win: WindowContext) {
   const form = reactive<LoginForm>({ username: '', password: '', agreed: false });
-  let busy = false;
 
   // Once per window: the login window is hidden and reused, not created again.
-  platform().store.removeItem(ATTEST_CACHE_KEY);
+  remAttestCache();
   win.setSwipeBack(false);
 
   win.on('fillMobile', (detail) => {
@@ -87,62 +81,52 @@ export function useLogin(win: WindowContext) {
   }
 
   async function fetchAttestation(token: string, authenUserId: string): Promise<void> {
-    await exAjax(
-      ENDPOINT,
+    // A refusal here is silent: the user stays logged in on this screen.
+    const reply = await request(
       { accessToken: token, authenUserId, service: 'get_attest_msg' },
-      'post',
-      true,
-      (reply) => {
-        if (reply.code !== Code.OK) return;
-        platform().store.setItem(ATTEST_CACHE_KEY, JSON.stringify(reply));
-        finish();
-      },
+      { show: 'none' },
     );
+    if (reply === null) return;
+    setAttestCache(JSON.stringify(reply));
+    finish();
   }
 
-  async function submit(): Promise<void> {
-    if (busy) return;
+  /** Logs in; the token and user id it stored, or null. */
+  async function logIn(): Promise<{ token: string; authenUserId: string } | null> {
+    const reply = await callService({
+      username: encryptField(form.username),
+      password: encryptField(form.password),
+      service: 'account_login',
+    });
+    if (reply === null) return null;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (reply.code !== Code.OK) {
+      showRefusal(reply, { show: 'notice' });
+      return null;
+    }
+    const token = currentToken();
+    // The token went while the request was out (a reset elsewhere): nothing to store under.
+    if (token === null) {
+      toast(TOAST_NO_TOKEN);
+      return null;
+    }
+    if (!isRecord(reply.data)) {
+      void notice(reply.msg);
+      return null;
+    }
+    setAuthenUserObj(token, JSON.stringify(reply.data));
+    return { token, authenUserId: currentUserId() };
+  }
+
+  const { run: submit } = useAction(async () => {
     const error = loginError(form, currentToken() !== null && currentCipher() !== null);
     if (error !== null) {
       toast(error);
       return;
     }
-    const params = {
-      username: encryptField(form.username),
-      password: encryptField(form.password),
-      service: 'account_login',
-    };
-    let loggedIn: { token: string; authenUserId: string } | null = null;
-    busy = true;
-    try {
-      await exAjax(ENDPOINT, params, 'post', true, (reply) => {
-        (document.activeElement as HTMLElement | null)?.blur?.();
-        if (reply.code === Code.OK) {
-          const token = currentToken();
-          // The token went while the request was out (a reset elsewhere): nothing to store under.
-          if (token === null) {
-            toast(TOAST_NO_TOKEN);
-            return;
-          }
-          if (!isRecord(reply.data)) {
-            notice(reply.msg);
-            return;
-          }
-          setAuthenUserObj(token, JSON.stringify(reply.data));
-          loggedIn = { token, authenUserId: String(reply.data.authenUserId ?? '') };
-        } else if (reply.code === Code.SESSION_LAPSED) {
-          sessionReset();
-          notice(reply.msg);
-        } else {
-          notice(reply.msg);
-        }
-      });
-      const user = loggedIn as { token: string; authenUserId: string } | null;
-      if (user) await fetchAttestation(user.token, user.authenUserId);
-    } finally {
-      busy = false;
-    }
-  }
+    const user = await logIn();
+    if (user) await fetchAttestation(user.token, user.authenUserId);
+  });
 
   function hideBack(): void {
     win.hide('slide-out-right');
