@@ -1,31 +1,16 @@
 /** The payment-password services and the ending every change shares. */
-import {
-  Code,
-  type Reply,
-  type ReplyData,
-  type ServiceName,
-  type ServiceRequest,
-  type SmsPurposeCode,
-} from '@veltra/protocol';
+import type { Reply, SmsPurposeCode } from '@veltra/protocol';
+import { currentUserId } from '@/core/appInit.ts';
 import { request } from '@/core/useRequest.ts';
 import { toast } from '@/core/appUtils.ts';
 import { encryptField } from '@/core/appDES.ts';
 import { fieldText } from '@/core/appSave.ts';
 import { findWindow, fire } from '@/core/windows.ts';
 import { checkSmsCode } from '@/main/user/sms/smsService.ts';
-import { SETTINGS_WINDOW, authenUserId, refreshHomePage } from './account.ts';
+import { SETTINGS_WINDOW, refreshHomePage } from './account.ts';
 
 export const PAY_TITLE_SET = '设置支付密码';
 export const PAY_TITLE_RESET = '找回支付密码';
-
-/** Sends one request; an accepted reply goes to `onOk`, a refusal is shown. */
-export async function send<N extends ServiceName>(
-  req: ServiceRequest<N>,
-  onOk: (reply: Reply<ReplyData<N>>) => void | Promise<void>,
-): Promise<void> {
-  const reply = await request(req);
-  if (reply !== null) await onOk(reply);
-}
 
 export async function checkSmsCodeWithServer(
   mobile: string,
@@ -33,10 +18,7 @@ export async function checkSmsCodeWithServer(
   smsCode: string,
   onOk: () => void,
 ): Promise<void> {
-  const reply = await checkSmsCode(mobile, cType, smsCode);
-  if (reply === null) return;
-  if (reply.code === Code.OK) onOk();
-  else toast(reply.msg);
+  if (await checkSmsCode(mobile, cType, smsCode)) onOk();
 }
 
 /**
@@ -51,59 +33,56 @@ export async function finishPayChange(reply: Reply<unknown>, closeIds: readonly 
   for (const id of closeIds) findWindow(id)?.close();
 }
 
-export function setPayPassword(
+export async function setPayPassword(
   mobile: string,
   smsCode: string,
   payPassword: string,
   closeIds: readonly string[],
-) {
-  return send(
-    {
-      service: 'account_setPayPassword',
-      authenUserId: authenUserId(),
-      mobile,
-      smsCode,
-      payPassword: encryptField(payPassword),
-    },
-    (reply) => finishPayChange(reply, closeIds),
-  );
+): Promise<void> {
+  const reply = await request({
+    service: 'account_setPayPassword',
+    authenUserId: currentUserId(),
+    mobile,
+    smsCode,
+    payPassword: encryptField(payPassword),
+  });
+  if (reply) await finishPayChange(reply, closeIds);
 }
 
-export function modifyPayPassword(oldPw: string, newPw: string, closeIds: readonly string[]) {
-  return send(
-    {
-      service: 'account_modifyPayPassword',
-      authenUserId: authenUserId(),
-      oldPayPassword: encryptField(oldPw),
-      newPayPassword: encryptField(newPw),
-    },
-    (reply) => finishPayChange(reply, closeIds),
-  );
+export async function modifyPayPassword(
+  oldPw: string,
+  newPw: string,
+  closeIds: readonly string[],
+): Promise<void> {
+  const reply = await request({
+    service: 'account_modifyPayPassword',
+    authenUserId: currentUserId(),
+    oldPayPassword: encryptField(oldPw),
+    newPayPassword: encryptField(newPw),
+  });
+  if (reply) await finishPayChange(reply, closeIds);
 }
 
-export function resetPayPassword(
+export async function resetPayPassword(
   idNo: string,
   mobile: string,
   smsCode: string,
   payPassword: string,
   closeIds: readonly string[],
-) {
-  return send(
-    {
-      service: 'account_resetPayPassword',
-      authenUserId: authenUserId(),
-      idNo,
-      mobile,
-      smsCode,
-      payPassword: encryptField(payPassword),
-    },
-    (reply) => finishPayChange(reply, closeIds),
-  );
+): Promise<void> {
+  const reply = await request({
+    service: 'account_resetPayPassword',
+    authenUserId: currentUserId(),
+    idNo,
+    mobile,
+    smsCode,
+    payPassword: encryptField(payPassword),
+  });
+  if (reply) await finishPayChange(reply, closeIds);
 }
 
 /** The identity number against the certified identity; the reply brings the user's number. */
-export function checkIdentity(idNo: string, onOk: (mobile: string) => void) {
-  return send({ service: 'account_checkIdentity', authenUserId: authenUserId(), idNo }, (reply) => {
-    onOk(fieldText(reply.data?.mobile));
-  });
+export async function checkIdentity(idNo: string, onOk: (mobile: string) => void): Promise<void> {
+  const reply = await request({ service: 'account_checkIdentity', authenUserId: currentUserId(), idNo });
+  if (reply) onOk(fieldText(reply.data?.mobile));
 }

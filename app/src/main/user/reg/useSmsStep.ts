@@ -1,7 +1,8 @@
 /** The code step of registration and recovery: the number, the code field and the resend count-down. */
-import { Code, type SmsPurposeCode } from '@veltra/protocol';
+import type { SmsPurposeCode } from '@veltra/protocol';
 import { ref } from 'vue';
 import { toast } from '@/core/appUtils.ts';
+import { useAction } from '@/core/useRequest.ts';
 import { useCountdown } from '../sms/useCountdown.ts';
 import { checkSmsCode, sendSmsCode } from '../sms/smsService.ts';
 import { COUNTDOWN_FROM, RESEND_LABEL, codeError } from './regSteps.ts';
@@ -10,7 +11,8 @@ export function useSmsStep(cType: SmsPurposeCode, onChecked: (mobile: string, sm
   const mobile = ref('');
   const smsCode = ref('');
   const countdown = useCountdown(RESEND_LABEL);
-  let busy = false;
+  // Resend and next share one flag: while either request is out, neither sends.
+  const step = useAction((action: () => Promise<void>) => action());
 
   /** A code has just been sent to `number`. */
   function begin(number: string): void {
@@ -20,36 +22,23 @@ export function useSmsStep(cType: SmsPurposeCode, onChecked: (mobile: string, sm
   }
 
   async function resend(): Promise<void> {
-    if (countdown.running.value || busy) return;
-    busy = true;
-    try {
-      const reply = await sendSmsCode(mobile.value, cType);
-      if (!reply) return;
-      if (reply.code === Code.OK) countdown.start(COUNTDOWN_FROM);
-      else toast(reply.msg);
-    } finally {
-      busy = false;
-    }
+    if (countdown.running.value) return;
+    await step.run(async () => {
+      if (await sendSmsCode(mobile.value, cType)) countdown.start(COUNTDOWN_FROM);
+    });
   }
 
-  async function next(): Promise<void> {
-    if (busy) return;
-    const error = codeError(smsCode.value);
-    if (error !== null) {
-      toast(error);
-      return;
-    }
-    busy = true;
-    try {
+  function next(): Promise<void> {
+    return step.run(async () => {
+      const error = codeError(smsCode.value);
+      if (error !== null) {
+        toast(error);
+        return;
+      }
       const number = mobile.value;
       const code = smsCode.value;
-      const reply = await checkSmsCode(number, cType, code);
-      if (!reply) return;
-      if (reply.code === Code.OK) onChecked(number, code);
-      else toast(reply.msg);
-    } finally {
-      busy = false;
-    }
+      if (await checkSmsCode(number, cType, code)) onChecked(number, code);
+    });
   }
 
   return { mobile, smsCode, countdown, begin, resend, next };

@@ -1,9 +1,9 @@
-/** The SMS code services every code step sends. */
+/** The SMS code services every code step sends; a refusal is toasted and reads as null. */
 import type { NoData, Reply, SmsPurposeCode } from '@veltra/protocol';
-import { callService } from '@/core/appHttp.ts';
+import { request } from '@/core/useRequest.ts';
 
 export function sendSmsCode(mobile: string, cType: SmsPurposeCode): Promise<Reply<NoData> | null> {
-  return callService({ mobile, cType, service: 'account_sendSMSCode' });
+  return request({ mobile, cType, service: 'account_sendSMSCode' });
 }
 
 /** Checks a code without using it up: the step that completes the change does that. */
@@ -12,5 +12,5 @@ export function checkSmsCode(
   cType: SmsPurposeCode,
   smsCode: string,
 ): Promise<Reply<NoData> | null> {
-  return callService({ mobile, cType, smsCode, service: 'account_checkSMSCode' });
+  return request({ mobile, cType, smsCode, service: 'account_checkSMSCode' });
 }
