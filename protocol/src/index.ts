@@ -7,3 +7,5 @@ export * from './banks.ts';
 export * from './idCard.ts';
 export * from './account.ts';
 export * from './contract.ts';
+export * from './version.ts';
+export * from './signature.ts';

@@ -1,27 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compareVersion } from '../src/services/version.ts';
 import { call, common, getToken, startServer, type TestServer } from './helpers.ts';
-
-describe('compareVersion', () => {
-  it.each([
-    ['1.2.2', '1.2.2', false],
-    ['1.2.2', '1.2.3', true],
-    ['1.2.2', '1.3', true],
-    ['1.2.2', '1.2', false],
-    ['1.2', '1.2.1', true],
-    ['1.2', '1.20', true],
-    ['1.9', '1.08', true],
-    ['1.9', '1.10', true],
-    ['1.2.3.4', '1.2.3.4.5', false],
-    ['2.0', '1.9.9', false],
-    ['1.2', '1.2x', true],
-    ['1.a', '1.b', false],
-    ['', '1.0', false],
-    ['1.0', '', false],
-  ])('should count %s -> %s as newer: %s', (ov, nv, newer) => {
-    expect(compareVersion(ov, nv)).toBe(newer);
-  });
-});
 
 describe('app_upgrade', () => {
   let server: TestServer;

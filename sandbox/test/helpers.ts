@@ -2,10 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
-import { cipherIv, cipherKey, desEncrypt, type Reply, type TokenRecord } from '@veltra/protocol';
+import {
+  cipherIv,
+  cipherKey,
+  desEncrypt,
+  tokenSignature,
+  type Reply,
+  type TokenRecord,
+} from '@veltra/protocol';
 import type { FastifyInstance } from 'fastify';
 import { SEED_APP } from '../src/db/seed.ts';
-import { tokenSignature } from '../src/services/oauth.ts';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
 

@@ -1,7 +1,6 @@
-import { Code } from '@veltra/protocol';
+import { Code, tokenSignature } from '@veltra/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_APP } from '../src/db/seed.ts';
-import { tokenSignature } from '../src/services/oauth.ts';
 import { call, common, startServer, UUID, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -52,10 +51,6 @@ describe('oAuth_getAccessToken', () => {
     expect(String(data.sessionSecret).length).toBeGreaterThanOrEqual(20);
     const again = await call<Record<string, unknown>>(server.app, request());
     expect(again.reply.data!.accessToken).not.toBe(data.accessToken);
-  });
-
-  it('should sign the three texts joined without separators when the digest is computed', () => {
-    expect(tokenSignature(UUID, 'S3cr3t', '1700000000123')).toBe('25059a7a3bf053696383a464aaeef112');
   });
 
   it.each([

@@ -1,6 +1,6 @@
+import { compareVersion } from '@veltra/protocol';
 import { PAGE_PATHS } from '../addresses.ts';
 import { ok, type ServiceDef } from '../dispatcher/types.ts';
-import { compareVersion } from './version.ts';
 
 export const services: ServiceDef[] = [
   {

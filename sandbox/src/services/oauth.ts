@@ -1,14 +1,8 @@
-import { createHash } from 'node:crypto';
-import { Code, ServerCode } from '@veltra/protocol';
+import { Code, ServerCode, tokenSignature } from '@veltra/protocol';
 import { sameText } from '../crypto.ts';
 import { findAppById, findAppBySourceId } from '../db/apps.ts';
 import { issueToken } from '../db/tokens.ts';
 import { fail, ok, type ServiceDef } from '../dispatcher/types.ts';
-
-/** md5(uuid + appSecret + timestamp) as 32 lowercase hex digits. */
-export function tokenSignature(uuid: string, appSecret: string, timestamp: string): string {
-  return createHash('md5').update(`${uuid}${appSecret}${timestamp}`, 'utf8').digest('hex');
-}
 
 export const services: ServiceDef[] = [
   {
