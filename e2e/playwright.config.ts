@@ -1,11 +1,22 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium, QUIET_FLAGS } from './chromium.ts';
+import { freePort } from './freePort.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT ?? 8799);
+
+// The runner and each of its workers evaluate this file. The first evaluation picks the port and
+// the server's data folder and leaves them in the environment, which the workers inherit.
+process.env.E2E_PORT ||= String(freePort());
+if (!process.env.E2E_DATA_DIR) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltra-e2e-'));
+  process.env.E2E_DATA_DIR = dataDir;
+  // The runner exits after it has stopped the server.
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+}
+const port = Number(process.env.E2E_PORT);
 export const baseURL = `http://127.0.0.1:${port}`;
 const appDist = join(root, 'app', 'dist-e2e');
 if (!existsSync(join(appDist, 'index.html')))
@@ -34,7 +45,7 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       PORT: String(port),
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'veltra-e2e-')),
+      DATA_DIR: process.env.E2E_DATA_DIR,
       // The journeys' own build (vite --mode e2e), with the hook that opens a screen by address.
       APP_DIST: appDist,
       SANDBOX_TEST_HOOKS: '1',

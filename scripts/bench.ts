@@ -1,12 +1,14 @@
 // Prints figures, asserts nothing: bundle sizes of the built app and the launch time in headless
 // Chromium (time until the main screen is interactive, minus the launch screen's fixed 3000 ms).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { findChromium, QUIET_FLAGS } from '../e2e/chromium.ts';
+import { freePort } from '../e2e/freePort.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'app', 'dist');
@@ -35,27 +37,36 @@ function bundleFigures() {
   );
 }
 
+/** Waits until the server answers at `url`; fails when it has ended or does not answer in 10 s. */
+async function untilServing(url: string, server: ChildProcess): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (server.exitCode !== null) throw new Error(`stand-in server ended with code ${server.exitCode}`);
+    if (
+      await fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`stand-in server did not answer at ${url}`);
+}
+
 async function launchFigures() {
-  const port = 8797;
+  const port = freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'veltra-bench-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
     cwd: root,
     stdio: 'ignore',
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIST: dist },
   });
+  const exited = once(server, 'exit');
   const base = `http://127.0.0.1:${port}`;
+  let browser: Browser | undefined;
   try {
-    for (let i = 0; i < 100; i++) {
-      if (
-        await fetch(`${base}/sandbox/console`).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
+    await untilServing(`${base}/sandbox/console`, server);
+    browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -74,7 +85,6 @@ async function launchFigures() {
       times.push((await handle.jsonValue()) - LAUNCH_DELAY_MS);
       await context.close();
     }
-    await browser.close();
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];
     console.log(
@@ -82,7 +92,9 @@ async function launchFigures() {
     );
     console.log(`  median ${median.toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
   } finally {
+    await browser?.close();
     server.kill('SIGTERM');
+    await exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
