@@ -5,18 +5,19 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ServerCode } from '@veltra/protocol';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { createClock, type Clock } from './clock.ts';
+import { createClock } from './clock.ts';
 import { hasApps } from './db/apps.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
 import { seed } from './db/seed.ts';
 import { autoApprove } from './db/attestations.ts';
 import { MAX_UPLOAD_BYTES, uploadsDirOf } from './db/uploads.ts';
 import { Msg } from './dispatcher/messages.ts';
-import { createRequestLog, type RequestLog } from './dispatcher/requestLog.ts';
+import { createRequestLog } from './dispatcher/requestLog.ts';
 import { DISPATCHER_PATH, registerDispatcher } from './dispatcher/route.ts';
+import type { SandboxState } from './dispatcher/state.ts';
 import { fail, type ServiceDef } from './dispatcher/types.ts';
 import { registerConsole } from './console/index.ts';
-import { createFormTokens, type FormTokens } from './formTokens.ts';
+import { createFormTokens } from './formTokens.ts';
 import { registerAgreementPages } from './pages/agreements.ts';
 import { registerBankIcons } from './pages/bankIcons.ts';
 import { registerCompanyProfilePage } from './pages/companyProfile.ts';
@@ -39,17 +40,6 @@ export interface BuildOptions {
   logLevel?: string;
   /** The services to answer; all of them by default. */
   services?: ServiceDef[];
-}
-
-/** What the routes share, reachable as `app.sandbox`. */
-export interface SandboxState {
-  db: Db;
-  settings: Settings;
-  clock: Clock;
-  requestLog: RequestLog | null;
-  uploadsDir: string;
-  /** Tokens of the registration page's and the console's forms. */
-  formTokens: FormTokens;
 }
 
 declare module 'fastify' {

@@ -4,7 +4,7 @@ import { approveAttestation, refuseAttestation } from './db/attestations.ts';
 import { seed } from './db/seed.ts';
 import { latestCodeOf } from './db/smsCodes.ts';
 import { badRequest, textField } from './pages/body.ts';
-import type { SandboxState } from './server.ts';
+import type { SandboxState } from './dispatcher/state.ts';
 
 /** Hooks the browser tests use; registered only with SANDBOX_TEST_HOOKS=1. */
 export function registerTestHooks(app: FastifyInstance, state: SandboxState): void {

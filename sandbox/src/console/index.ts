@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { html, sendPage } from '../pages/html.ts';
-import type { SandboxState } from '../server.ts';
+import type { SandboxState } from '../dispatcher/state.ts';
 import type { ConsolePanel } from './panel.ts';
 import { panels as defaultPanels } from './panels/index.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { textField } from '../pages/body.ts';
 import { html, type RawHtml } from '../pages/html.ts';
-import type { SandboxState } from '../server.ts';
+import type { SandboxState } from '../dispatcher/state.ts';
 
 /** One section of the operator console. Panels with actions register their own routes. */
 export interface ConsolePanel {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isSignedMessageId, PAGE_PATHS } from '../addresses.ts';
 import { formatTime } from '../dates.ts';
 import { findMessage, type MessageRow } from '../db/messages.ts';
-import type { SandboxState } from '../server.ts';
+import type { SandboxState } from '../dispatcher/state.ts';
 import { html, sendPage } from './html.ts';
 
 function detailPage(reply: FastifyReply, m: MessageRow) {

@@ -5,7 +5,7 @@ import { formatTime } from '../dates.ts';
 import { listReferredUsers, maskMobile, type UserRow } from '../db/users.ts';
 import { checkAccess } from '../dispatcher/guard.ts';
 import type { Fields } from '../dispatcher/types.ts';
-import type { SandboxState } from '../server.ts';
+import type { SandboxState } from '../dispatcher/state.ts';
 import { html, sendPage } from './html.ts';
 
 /** Server pages opened with the app's token and user id check them as a service would. */

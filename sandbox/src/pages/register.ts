@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resendWait } from '../db/smsCodes.ts';
 import { findUserBySluId, maskMobile } from '../db/users.ts';
 import { requestOrigin } from '../dispatcher/route.ts';
-import type { SandboxState } from '../server.ts';
+import type { SandboxState } from '../dispatcher/state.ts';
 import { registerUser } from '../services/account.ts';
 import { AccountText, sendSmsCode } from '../services/sms.ts';
 import { textField } from './body.ts';

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { findUpload, UPLOADS_PATH } from '../db/uploads.ts';
-import type { SandboxState } from '../server.ts';
+import type { SandboxState } from '../dispatcher/state.ts';
 
 /** Serves an uploaded file at the address handed out for it, and nothing else. */
 export function registerUploadRoutes(app: FastifyInstance, state: SandboxState): void {

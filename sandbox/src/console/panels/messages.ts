@@ -5,7 +5,7 @@ import { addMessage, recentMessages } from '../../db/messages.ts';
 import { findUserById } from '../../db/users.ts';
 import { badRequest, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
-import type { SandboxState } from '../../server.ts';
+import type { SandboxState } from '../../dispatcher/state.ts';
 import { requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const MESSAGES_PATH = '/sandbox/console/messages';

@@ -4,7 +4,7 @@ import { formatTime } from '../../dates.ts';
 import { approveAttestation, listUnderReview, refuseAttestation } from '../../db/attestations.ts';
 import { badRequest, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
-import type { SandboxState } from '../../server.ts';
+import type { SandboxState } from '../../dispatcher/state.ts';
 import { requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const REVIEW_PATH = '/sandbox/console/review';
