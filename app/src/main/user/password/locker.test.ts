@@ -13,7 +13,7 @@ import {
   toastText,
 } from '../../../../test/screens.ts';
 import { CHECK_WINDOW, installGestureGuard } from './gesture/guard.ts';
-import { LOCK_KEY_PREFIX } from './gesture/lockStore.ts';
+import { PREFIX_GESTURE as LOCK_KEY_PREFIX } from '@/core/appSave.ts';
 import { patternDigest, pointCentre } from './gesture/pattern.ts';
 
 const SETTINGS = 'main/user/password/password';

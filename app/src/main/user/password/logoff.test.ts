@@ -13,7 +13,7 @@ import {
   toastText,
   type,
 } from '../../../../test/screens.ts';
-import { LOCK_KEY_PREFIX } from './gesture/lockStore.ts';
+import { PREFIX_GESTURE as LOCK_KEY_PREFIX } from '@/core/appSave.ts';
 import { confirmLogoff } from './logoff.ts';
 
 const MOBILE = '13800138000';

@@ -14,7 +14,7 @@ import {
   tapNoticeButton,
   toastText,
 } from '../../../../test/screens.ts';
-import { LOCK_KEY_PREFIX } from './gesture/lockStore.ts';
+import { PREFIX_GESTURE as LOCK_KEY_PREFIX } from '@/core/appSave.ts';
 import { NOTICE_CERTIFY, certifyTarget, payRows } from './passwordSettings.ts';
 
 const SETTINGS = 'main/user/password/password';

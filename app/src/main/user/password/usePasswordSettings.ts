@@ -1,13 +1,12 @@
 /** State and actions of the password settings screen. */
-import { Code, ENDPOINT } from '@veltra/protocol';
 import { onBeforeUnmount, reactive, ref } from 'vue';
-import { exAjax } from '@/core/appHttp.ts';
-import { FACE_PICTURE, layerDialog, toast } from '@/core/appUtils.ts';
-import { currentToken } from '@/core/appInit.ts';
+import { FACE_PICTURE, layerDialog } from '@/core/appUtils.ts';
+import { currentToken, currentUserId } from '@/core/appInit.ts';
+import { setAttestCache } from '@/core/appSave.ts';
+import { request } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { findWindow, type WindowHandle } from '@/core/windows.ts';
-import { platform } from '@/platform/index.ts';
-import { authenUserId, localLogout, storedHomePage } from './account.ts';
+import { localLogout, storedHomePage } from './account.ts';
 import { hasPattern, lockUserId } from './gesture/lockStore.ts';
 import type { LockOrder } from './gesture/lockFlow.ts';
 import {
@@ -24,7 +23,6 @@ import {
 } from './passwordSettings.ts';
 
 const LOCKER_PAGE = '/main/user/password/locker';
-const ATTEST_CACHE_KEY = 'get_attest_msg';
 
 export function usePasswordSettings(win: WindowContext) {
   const rows = reactive(payRows(null));
@@ -78,20 +76,15 @@ export function usePasswordSettings(win: WindowContext) {
     }
     // Asked afresh: the reply cached at login predates a refusal in this session, and the
     // form fills itself with the last submission from it.
-    void exAjax(
-      ENDPOINT,
-      { accessToken: currentToken() ?? '', authenUserId: authenUserId(), service: ATTEST_CACHE_KEY },
-      'post',
-      true,
-      (reply) => {
-        if (reply.code !== Code.OK) {
-          toast(reply.msg);
-          return;
-        }
-        platform().store.setItem(ATTEST_CACHE_KEY, JSON.stringify(reply));
-        open(target, reply as unknown as Record<string, unknown>);
-      },
-    );
+    void request({
+      accessToken: currentToken() ?? '',
+      authenUserId: currentUserId(),
+      service: 'get_attest_msg',
+    }).then((reply) => {
+      if (!reply) return;
+      setAttestCache(JSON.stringify(reply));
+      open(target, { ...reply });
+    });
   }
 
   function setPay(): void {
