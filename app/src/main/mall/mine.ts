@@ -2,20 +2,19 @@
  * The mine page: the user card by certification state, the badges, where each
  * entry leads, and the page's loads, gates and log-out.
  */
-import { AttestState, Code, ENDPOINT } from '@veltra/protocol';
+import { AttestState, Code } from '@veltra/protocol';
 import { reactive, ref } from 'vue';
-import { exAjax } from '@/core/appHttp.ts';
+import { callService } from '@/core/appHttp.ts';
 import {
   currentToken,
   currentUserId,
   endSession,
   isLogin,
-  sessionReset,
   showLogin,
   type ReturnRecord,
 } from '@/core/appInit.ts';
 import { fieldText, gethomePageObj, isRecord, parseRecord, sethomePageObj } from '@/core/appSave.ts';
-import { toast } from '@/core/appUtils.ts';
+import { request, showRefusal } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 
 export const MINE_PAGE = 'main/mall/mine';
@@ -183,8 +182,6 @@ export const UPGRADE_PAGE = '/main/user/upgradeUser/upgradeUser';
 export const UPGRADE_WINDOW = 'upgradeUser';
 export const UPGRADE_TITLE = '用户升级';
 
-const authenUserId = currentUserId;
-
 export function useMine(win: WindowContext) {
   const card = reactive(emptyCard());
   const badges = reactive(emptyBadges());
@@ -192,33 +189,18 @@ export function useMine(win: WindowContext) {
   const loggedIn = ref(false);
 
   async function loadPoints(): Promise<void> {
-    await exAjax(
-      ENDPOINT,
-      { authenUserId: authenUserId(), service: 'mall_getCounPoints' },
-      'post',
-      true,
-      (reply) => {
-        if (reply.code !== Code.OK) {
-          toast(reply.msg);
-          return;
-        }
-        const domain = reply.data?.domain;
-        if (isRecord(domain)) points.value = POINTS_PREFIX + text(domain.available);
-      },
-    );
+    const reply = await request({ authenUserId: currentUserId(), service: 'mall_getCounPoints' });
+    const domain = reply?.data?.domain;
+    if (isRecord(domain)) points.value = POINTS_PREFIX + text(domain.available);
   }
 
   async function loadOrderCounts(): Promise<void> {
-    await exAjax(
-      ENDPOINT,
-      { authenUserId: authenUserId(), service: 'mall_GetOrderCount' },
-      'post',
-      true,
-      (reply) => {
-        const domain = reply.data?.domain;
-        if (reply.code === Code.OK && isRecord(domain)) Object.assign(badges, badgesOf(domain));
-      },
+    const reply = await request(
+      { authenUserId: currentUserId(), service: 'mall_GetOrderCount' },
+      { show: 'none' },
     );
+    const domain = reply?.data?.domain;
+    if (isRecord(domain)) Object.assign(badges, badgesOf(domain));
   }
 
   /** Points, then order counts; only with a stored user record. */
@@ -228,32 +210,21 @@ export function useMine(win: WindowContext) {
   }
 
   async function loadCard(): Promise<void> {
-    let next: Promise<void> | undefined;
     const sentWith = currentToken();
-    await exAjax(
-      ENDPOINT,
-      { authenUserId: authenUserId(), service: 'get_homePage' },
-      'post',
-      true,
-      (reply) => {
-        const token = currentToken();
-        // A reply for an ended session must neither land under the next one nor reset it.
-        if (token !== sentWith) return;
-        if (reply.code === Code.OK) {
-          if (isRecord(reply.data)) {
-            if (token !== null) sethomePageObj(token, JSON.stringify(reply.data));
-            fillCard(card, reply.data);
-          }
-          next = loadCounts();
-        } else if (reply.code === Code.SESSION_LAPSED) {
-          sessionReset();
-          showLogin(MINE_RETURN);
-        } else {
-          toast(reply.msg);
-        }
-      },
-    );
-    await next;
+    const reply = await callService({ authenUserId: currentUserId(), service: 'get_homePage' });
+    if (reply === null) return;
+    const token = currentToken();
+    // A reply for an ended session must neither land under the next one nor reset it.
+    if (token !== sentWith) return;
+    if (reply.code !== Code.OK) {
+      showRefusal(reply, { afterReset: () => showLogin(MINE_RETURN) });
+      return;
+    }
+    if (isRecord(reply.data)) {
+      if (token !== null) sethomePageObj(token, JSON.stringify(reply.data));
+      fillCard(card, reply.data);
+    }
+    await loadCounts();
   }
 
   /** The full refresh on every `updateData`. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
 import { setPlatform } from '@/platform/index.ts';
+import { cartKey } from '@/core/appSave.ts';
 import {
   addproduct,
-  cartKey,
   deleteproduct,
   deleteproductList,
   existproduct,

@@ -3,7 +3,7 @@
  * read, changed and written back whole by every operation. Nothing is kept in
  * memory between calls, so every screen sees the latest stored state.
  */
-import { platform } from '@/platform/index.ts';
+import { getCart, remCart, setCart } from '@/core/appSave.ts';
 
 /** A count or price as it travels: a JSON number, or a text from a screen. */
 export type NumberLike = number | string;
@@ -40,10 +40,6 @@ export interface CartProduct extends CartLine {
   partnerOrder: boolean;
 }
 
-export function cartKey(market: string): string {
-  return 'ShoppingCart_' + market;
-}
-
 /** Reads a field the way a decimal prefix parser does: "2.50" gives 2.5, a number stays as it is. */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
@@ -78,7 +74,7 @@ function isCartRecord(value: unknown): value is CartRecord {
 }
 
 function load(market: string, operation: string): Loaded {
-  const text = platform().store.getItem(cartKey(market));
+  const text = getCart(market);
   if (text === null || text === '') return { state: 'none' };
   let parsed: unknown;
   try {
@@ -95,7 +91,7 @@ function load(market: string, operation: string): Loaded {
 }
 
 function save(market: string, record: CartRecord): void {
-  platform().store.setItem(cartKey(market), JSON.stringify(record));
+  setCart(market, JSON.stringify(record));
 }
 
 function lineOf(product: CartProduct): CartLine {
@@ -233,7 +229,7 @@ export function deleteproduct(id: string, market: string): void {
 /** Removes the stored cart, readable or not. */
 export function deleteproductList(market: string): void {
   // An explicit removal is reason enough to drop even a cart that cannot be read.
-  platform().store.removeItem(cartKey(market));
+  remCart(market);
 }
 
 /** The module as screens call it: `cart.addproduct(...)`. */
