@@ -1,7 +1,18 @@
 import { buildServer } from './server.ts';
-import { settingsFromEnv } from './settings.ts';
+import { SettingError, settingsFromEnv, type Settings } from './settings.ts';
 
-const settings = settingsFromEnv();
+function startSettings(): Settings {
+  try {
+    return settingsFromEnv();
+  } catch (err) {
+    // A wrong setting is the operator's to fix: say which, without a stack trace.
+    if (!(err instanceof SettingError)) throw err;
+    process.stderr.write(`Cannot start the stand-in server: ${err.message}\n`);
+    process.exit(1);
+  }
+}
+
+const settings = startSettings();
 const app = buildServer({ settings, logStream: process.stdout });
 
 let stopping = false;

@@ -31,27 +31,45 @@ export interface Settings {
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 
-function positiveInt(text: string | undefined, fallback: number, name: string): number {
+/** A setting the server cannot start with; the message names the setting and what it takes. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+/** A whole number in decimal digits between `min` and `max`; the fallback when unset or empty. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  { min, max = Number.MAX_SAFE_INTEGER }: { min: number; max?: number },
+): number {
+  const text = env[name]?.trim();
   if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  const n = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(n >= min && n <= max))
+    throw new SettingError(
+      max === Number.MAX_SAFE_INTEGER
+        ? `${name} must be a whole number of ${min} or more, not "${text}"`
+        : `${name} must be a whole number from ${min} to ${max}, not "${text}"`,
+    );
   return n;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || resolve(repoRoot, 'data'));
   return {
-    port: positiveInt(env.PORT, 8787, 'PORT'),
+    port: wholeNumber(env, 'PORT', 8787, { min: 1, max: 65535 }),
     dataDir,
     dbPath: env.DB_PATH || resolve(dataDir, 'sandbox.db'),
     appDist: resolve(env.APP_DIST || resolve(repoRoot, 'app', 'dist')),
-    tokenTtlSeconds: positiveInt(env.TOKEN_TTL_SECONDS, 7200, 'TOKEN_TTL_SECONDS'),
+    tokenTtlSeconds: wholeNumber(env, 'TOKEN_TTL_SECONDS', 7200, { min: 1 }),
     testHooks: env.SANDBOX_TEST_HOOKS === '1',
     demoPassword: env.DEMO_PASSWORD || 'Demo1234',
     appSecret: env.APP_SECRET || SEED_APP.appSecret,
     latestVersion: env.LATEST_VERSION ?? '',
     latestUrl: env.LATEST_URL ?? '',
-    autoApproveSeconds: positiveInt(env.AUTO_APPROVE_SECONDS, 0, 'AUTO_APPROVE_SECONDS'),
+    // 0 leaves every submission to the operator's review.
+    autoApproveSeconds: wholeNumber(env, 'AUTO_APPROVE_SECONDS', 0, { min: 0 }),
     messageSecret: env.MESSAGE_SECRET || randomBytes(32).toString('hex'),
     contactWeChatName: env.CONTACT_WECHAT_NAME || 'Veltra商城服务号',
     contactWeChatId: env.CONTACT_WECHAT_ID || 'veltra_kefu',

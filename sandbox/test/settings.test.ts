@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_APP } from '../src/db/seed.ts';
+import { attestState } from '../src/db/attestations.ts';
+import { DEMO_USERS, SEED_APP } from '../src/db/seed.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { call, common, startServer } from './helpers.ts';
 
@@ -24,13 +25,46 @@ describe('settings', () => {
     }
   });
 
-  it.each([['0'], ['-1'], ['abc'], ['1.5']])('should refuse PORT=%s', (port) => {
-    expect(() => settingsFromEnv({ PORT: port })).toThrow(/PORT/);
+  it.each([
+    ['PORT', '0'],
+    ['PORT', '-1'],
+    ['PORT', 'abc'],
+    ['PORT', '1.5'],
+    ['PORT', '65536'],
+    ['PORT', '0x1f'],
+    ['TOKEN_TTL_SECONDS', '0'],
+    ['TOKEN_TTL_SECONDS', '1e3'],
+    ['AUTO_APPROVE_SECONDS', 'soon'],
+    ['AUTO_APPROVE_SECONDS', '-5'],
+    ['AUTO_APPROVE_SECONDS', '2.5'],
+  ])('should refuse to start with a clear error naming %s when it is "%s"', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(
+      new RegExp(`^${name} must be a whole number .*not "${value.replace('.', '\\.')}"$`),
+    );
   });
 
-  it('should leave auto-approval off when AUTO_APPROVE_SECONDS is not set, and take a number when it is', () => {
-    expect(settingsFromEnv({}).autoApproveSeconds).toBe(0);
-    expect(settingsFromEnv({ AUTO_APPROVE_SECONDS: '30' }).autoApproveSeconds).toBe(30);
-    expect(() => settingsFromEnv({ AUTO_APPROVE_SECONDS: 'soon' })).toThrow(/AUTO_APPROVE_SECONDS/);
+  it.each([
+    ['PORT', '9000', 'port', 9000],
+    ['PORT', '', 'port', 8787],
+    ['TOKEN_TTL_SECONDS', ' 600 ', 'tokenTtlSeconds', 600],
+    ['AUTO_APPROVE_SECONDS', '30', 'autoApproveSeconds', 30],
+    ['AUTO_APPROVE_SECONDS', '0', 'autoApproveSeconds', 0],
+    ['AUTO_APPROVE_SECONDS', undefined, 'autoApproveSeconds', 0],
+  ] as const)('should take %s=%j as %s %i', (name, value, key, expected) => {
+    expect(settingsFromEnv({ [name]: value })[key]).toBe(expected);
+  });
+
+  it('should leave a long-waiting submission under review when AUTO_APPROVE_SECONDS is 0', async () => {
+    const { autoApproveSeconds } = settingsFromEnv({ AUTO_APPROVE_SECONDS: '0' });
+    const server = await startServer({ autoApproveSeconds });
+    try {
+      const { db } = server.app.sandbox;
+      const userId = DEMO_USERS.uncertified.id;
+      db.prepare('INSERT INTO attestations (user_id, state, submitted_at) VALUES (?, 2, 0)').run(userId);
+      await call(server.app, { service: 'oAuth_getApp', ...common() });
+      expect(attestState(db, userId)).toBe(2);
+    } finally {
+      await server.close();
+    }
   });
 });
