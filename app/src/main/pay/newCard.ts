@@ -1,6 +1,6 @@
 /** Rules of the new-card screen: when to look the bank up, which row wins, the button and the checks. */
 import { isEmpty, trimAll } from '@/core/appValidate.ts';
-import type { BankRecord } from '@/main/user/creditCard/bankRecords.ts';
+import type { BankRecord } from '@veltra/protocol';
 
 export const TOAST_NO_BANK = '请选择信用卡归属行';
 export const TOAST_NO_CARD_NO = '请填写信用卡号';
@@ -12,8 +12,11 @@ export function shouldLookUp(cardNo: string): boolean {
 }
 
 /** The last record whose `bandName` contains `name`, or null. */
-export function matchBank(list: readonly BankRecord[], name: string): BankRecord | null {
-  let found: BankRecord | null = null;
+export function matchBank<B extends Pick<BankRecord, 'bandName'>>(
+  list: readonly B[],
+  name: string,
+): B | null {
+  let found: B | null = null;
   for (const bank of list)
     if (typeof bank.bandName === 'string' && bank.bandName.includes(name)) found = bank;
   return found;

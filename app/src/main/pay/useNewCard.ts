@@ -1,19 +1,16 @@
 /** State and service calls of the new-card screen. */
-import { Code, ENDPOINT } from '@veltra/protocol';
 import { reactive, ref, watch } from 'vue';
-import { currentToken, currentUser } from '@/core/appInit.ts';
-import { exAjax } from '@/core/appHttp.ts';
+import { currentToken, currentUserId } from '@/core/appInit.ts';
 import { toast } from '@/core/appUtils.ts';
 import { trimAll } from '@/core/appValidate.ts';
+import { request } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import { choiceOf, requestBankList, type UserIds } from '@/main/user/creditCard/bankRecords.ts';
-import { notice } from '@/main/user/creditCard/cardInfo.ts';
+import { choiceOf, requestBankList, rowsOf, type UserIds } from '@/main/user/creditCard/bankRecords.ts';
 import { getBankNameByCardNo } from './bankInfo.ts';
 import { checkNewCard, confirmEnabled, matchBank, shouldLookUp } from './newCard.ts';
 
 function userIds(): UserIds {
-  const id = currentUser()?.authenUserId;
-  return { accessToken: currentToken() ?? '', authenUserId: typeof id === 'string' ? id : String(id ?? '') };
+  return { accessToken: currentToken() ?? '', authenUserId: currentUserId() };
 }
 
 export function useNewCard(win: WindowContext) {
@@ -35,14 +32,12 @@ export function useNewCard(win: WindowContext) {
       setBank('', '');
       return;
     }
-    void requestBankList(userIds(), (reply) => {
-      if (seq !== lookup) return;
-      if (reply.code === Code.OK) {
-        const bank = matchBank(Array.isArray(reply.data?.list) ? reply.data.list : [], info.bankName);
-        if (bank) setBank(bank.bandName, String(bank.bankId));
-      } else if (reply.code !== Code.NOTHING_FOUND) {
-        toast(reply.msg);
-      }
+    void requestBankList(userIds()).then((reply) => {
+      // Only the reply to the newest lookup counts, its refusal too.
+      if (reply === null || seq !== lookup) return;
+      const rows = rowsOf(reply);
+      const bank = rows && matchBank(rows, info.bankName);
+      if (bank) setBank(bank.bandName, String(bank.bankId));
     });
   }
 
@@ -78,8 +73,7 @@ export function useNewCard(win: WindowContext) {
       return;
     }
     const ids = userIds();
-    await exAjax(
-      ENDPOINT,
+    const reply = await request(
       {
         service: 'add_credit_bank',
         accessToken: ids.accessToken,
@@ -88,13 +82,9 @@ export function useNewCard(win: WindowContext) {
         bankId: form.bankId,
         ylMobile: trimAll(form.phone),
       },
-      'post',
-      true,
-      (reply) => {
-        if (reply.code === Code.OK) succeed();
-        else notice(reply.msg);
-      },
+      { show: 'notice' },
     );
+    if (reply) succeed();
   }
 
   return { form, enabled, openBankList, confirm };

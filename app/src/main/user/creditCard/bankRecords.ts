@@ -1,18 +1,9 @@
 /** Bank records of `get_bank_list`, as the bank list and the card screens use them. */
-import { Code, ENDPOINT, type Reply } from '@veltra/protocol';
-import { exAjax } from '@/core/appHttp.ts';
-import { toast } from '@/core/appUtils.ts';
+import { Code, type BankRecord, type Reply, type ReplyData } from '@veltra/protocol';
+import { callService } from '@/core/appHttp.ts';
+import { showRefusal } from '@/core/useRequest.ts';
 
-/** One entry of `data.list` (`bandName` is spelled so on the wire). */
-export interface BankRecord {
-  bandName: string;
-  bankId: string;
-  bankCode?: string;
-}
-
-export interface BankListData {
-  list?: BankRecord[];
-}
+type BankListReply = Reply<ReplyData<'get_bank_list'>>;
 
 /** Detail of the `bankList` event fired at the screen that opened the list. */
 export interface BankChoice {
@@ -28,27 +19,21 @@ export interface UserIds {
   authenUserId: string;
 }
 
-/** Asks for the credit-card banks; `onReply` gets every reply the screen sees. */
-export function requestBankList(ids: UserIds, onReply: (reply: Reply<BankListData>) => void): Promise<void> {
-  return exAjax<BankListData>(
-    ENDPOINT,
-    {
-      service: 'get_bank_list',
-      accessToken: ids.accessToken,
-      authenUserId: ids.authenUserId,
-      type: CREDIT_BANKS_TYPE,
-    },
-    'post',
-    true,
-    onReply,
-  );
+/** Asks for the credit-card banks; null after a transport failure. */
+export function requestBankList(ids: UserIds): Promise<BankListReply | null> {
+  return callService({
+    service: 'get_bank_list',
+    accessToken: ids.accessToken,
+    authenUserId: ids.authenUserId,
+    type: CREDIT_BANKS_TYPE,
+  });
 }
 
-/** The rows a reply gives: the list on 1, none on 803; null (after a toast of `msg`) otherwise. */
-export function rowsOf(reply: Reply<BankListData>): BankRecord[] | null {
+/** The rows a reply gives: the list on 1, none on 803; null (after showing the refusal) otherwise. */
+export function rowsOf(reply: BankListReply): BankRecord[] | null {
   if (reply.code === Code.OK) return Array.isArray(reply.data?.list) ? reply.data.list : [];
   if (reply.code === Code.NOTHING_FOUND) return [];
-  toast(reply.msg);
+  showRefusal(reply);
   return null;
 }
 

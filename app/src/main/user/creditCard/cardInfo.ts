@@ -1,7 +1,8 @@
 /** Rules of the credit-card authentication screen: checks, names, photo choice and reply reading. */
 import { isEmpty, isMobile, trimAll } from '@/core/appValidate.ts';
-import { actionSheet, FACE_PICTURE, layerDialog } from '@/core/appUtils.ts';
+import { actionSheet } from '@/core/appUtils.ts';
 import { md5Hex } from '@/core/md5.ts';
+import { notice } from '@/core/useRequest.ts';
 import { MAX_PHOTO_BYTES, MAX_PHOTO_MB, randomNumber } from '@/main/user/certify/photoSlots.ts';
 import { platform } from '@/platform/index.ts';
 
@@ -69,10 +70,6 @@ export function readUploadReply(status: number, text: string): UploadReply | nul
   }
 }
 
-export function notice(message: string): void {
-  void layerDialog(message, ['我知道了'], FACE_PICTURE);
-}
-
 function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -83,11 +80,11 @@ async function checkedPhoto(path: string, fromCamera: boolean): Promise<string |
   try {
     size = await platform().files.size(path);
   } catch (err) {
-    if (!fromCamera) notice(`读取拍照文件错误：${errorMessage(err)}`);
+    if (!fromCamera) void notice(`读取拍照文件错误：${errorMessage(err)}`);
     return null;
   }
   if (size > MAX_PHOTO_BYTES) {
-    notice(`图片不能大于:${MAX_PHOTO_MB}M`);
+    void notice(`图片不能大于:${MAX_PHOTO_MB}M`);
     return null;
   }
   return path;
@@ -115,7 +112,7 @@ export async function choosePhoto(): Promise<string | null> {
     const picked = await platform()
       .files.pickImage()
       .catch((err: unknown) => {
-        notice(`读取拍照文件错误：${errorMessage(err)}`);
+        void notice(`读取拍照文件错误：${errorMessage(err)}`);
         return null;
       });
     return picked ? checkedPhoto(picked.path, false) : null;

@@ -1,31 +1,16 @@
 /** State and service calls of the credit-card authentication screen. */
 import { fieldText } from '@/core/appSave.ts';
-import { Code, ENDPOINT } from '@veltra/protocol';
+import { Code, ENDPOINT, type CreditAttestRecord } from '@veltra/protocol';
 import { computed, reactive, ref } from 'vue';
-import { download, exAjax, upload } from '@/core/appHttp.ts';
+import { download, upload } from '@/core/appHttp.ts';
+import { notice, request } from '@/core/useRequest.ts';
 import { closeWaiting, showWaiting, toast } from '@/core/appUtils.ts';
 import { trimAll } from '@/core/appValidate.ts';
 import { findWindow } from '@/core/windows.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { platform } from '@/platform/index.ts';
 import { choiceOf } from './bankRecords.ts';
-import {
-  checkCardInfo,
-  choosePhoto,
-  creditPhotoFile,
-  creditPhotoName,
-  notice,
-  readUploadReply,
-} from './cardInfo.ts';
-
-/** `data` of `get_credit_attest_msg`: the last submission. */
-interface CreditAttestRecord {
-  bankPhone?: string;
-  bankCardNo?: string;
-  bankName?: string;
-  bankId?: string | number;
-  creditPhoto?: string;
-}
+import { checkCardInfo, choosePhoto, creditPhotoFile, creditPhotoName, readUploadReply } from './cardInfo.ts';
 
 /** Windows of the certification flow, closed when the card is authenticated. */
 const FLOW_WINDOWS = ['userInfo', 'cardPic'];
@@ -53,15 +38,12 @@ export function useCardInfo(win: WindowContext) {
   }
 
   /** The earlier submission; awaited while the screen is created. */
-  const loaded = exAjax<CreditAttestRecord>(
-    ENDPOINT,
+  const loaded = request(
     { service: 'get_credit_attest_msg', accessToken: ids.accessToken, authenUserId: ids.authenUserId },
-    'post',
-    false,
-    (reply) => {
-      if (reply.code === Code.OK && reply.data) fill(reply.data);
-    },
-  );
+    { show: 'none' },
+  ).then((reply) => {
+    if (reply?.data) fill(reply.data);
+  });
 
   win.on('bankList', (detail) => {
     const choice = choiceOf(detail);
@@ -88,7 +70,7 @@ export function useCardInfo(win: WindowContext) {
   async function submit(): Promise<void> {
     const failure = checkCardInfo({ photo: photo.value, ...form });
     if (failure) {
-      if (failure.kind === 'notice') notice(failure.message);
+      if (failure.kind === 'notice') void notice(failure.message);
       else toast(failure.message);
       return;
     }
@@ -107,7 +89,7 @@ export function useCardInfo(win: WindowContext) {
       const reply = readUploadReply(status, task.responseText);
       if (!reply) return;
       if (reply.code === Code.OK) succeed();
-      else notice(reply.msg);
+      else void notice(reply.msg);
     });
   }
 
