@@ -33,12 +33,33 @@ describe('appSave', () => {
     expect(get('tokA')).toBeNull();
   });
 
-  it('should hide the old user record when a new token is stored', () => {
+  it('should hide every per-token record of the old token, without removing it, when a new token is stored', () => {
+    const underCurrentToken = () => {
+      const current = appSave.tokenOf(appSave.accessTokenObj())!;
+      return [
+        appSave.getAuthenUserObj(current),
+        appSave.gethomePageObj(current),
+        appSave.getCommonMObj(current),
+      ];
+    };
     appSave.accessTokenObj(token('old'));
     appSave.setAuthenUserObj('old', '{"authenUserId":"u1"}');
+    appSave.sethomePageObj('old', '{"home":1}');
+    appSave.setCommonMObj('old', '{"common":1}');
+    expect(underCurrentToken()).toEqual(['{"authenUserId":"u1"}', '{"home":1}', '{"common":1}']);
+
     appSave.accessTokenObj(token('new'));
-    expect(appSave.getAuthenUserObj('new')).toBeNull();
-    expect(appSave.getAuthenUserObj('old')).toBe('{"authenUserId":"u1"}');
+    expect(underCurrentToken()).toEqual([null, null, null]);
+    expect(fake.data.get('accessTokenObj')).toBe(token('new'));
+    expect(Object.fromEntries([...fake.data].filter(([key]) => key !== 'accessTokenObj'))).toEqual({
+      authenUser_Obj_old: '{"authenUserId":"u1"}',
+      homePage_Obj_old: '{"home":1}',
+      common_M_Obj_old: '{"common":1}',
+    });
+
+    // Reusing the old token shows them again: they were hidden, not lost.
+    appSave.accessTokenObj(token('old'));
+    expect(underCurrentToken()).toEqual(['{"authenUserId":"u1"}', '{"home":1}', '{"common":1}']);
   });
 
   it('should remove the per-token records and the token record when clearAll runs', () => {
@@ -50,6 +71,8 @@ describe('appSave', () => {
       closeDialogCoupon: '1',
       ShoppingCart_vrex123456: '{}',
       authenUser_Obj_other: '{}',
+      homePage_Obj_other: '{}',
+      common_M_Obj_other: '{}',
     });
     appSave.accessTokenObj(token('t1'));
     appSave.setAuthenUserObj('t1', '{}');
@@ -65,6 +88,8 @@ describe('appSave', () => {
         'closeDialogCoupon',
         'ShoppingCart_vrex123456',
         'authenUser_Obj_other',
+        'homePage_Obj_other',
+        'common_M_Obj_other',
       ].sort(),
     );
   });
@@ -81,18 +106,31 @@ describe('appSave', () => {
     expect(fake.store.keys()).toEqual(['authenUser_Obj_t1']);
   });
 
-  it('should keep the other session keys when they are written', () => {
-    appSave.setApp('{"appId":"a"}');
-    appSave.setDeviceUuid('d');
-    appSave.setBankList('[]');
-    expect([appSave.getApp(), appSave.getDeviceUuid(), appSave.getBankList()]).toEqual([
-      '{"appId":"a"}',
-      'd',
-      '[]',
-    ]);
-    appSave.removeApp();
-    expect(appSave.getApp()).toBeNull();
-  });
+  it.each<[string, (text: string) => void, () => string | null, (() => void) | null]>([
+    ['oAuth_getApp', appSave.setApp, appSave.getApp, appSave.removeApp],
+    [
+      'accessTokenObj',
+      appSave.accessTokenObj,
+      () => appSave.accessTokenObj(),
+      () => appSave.accessTokenObj(''),
+    ],
+    ['deviceUuid', appSave.setDeviceUuid, appSave.getDeviceUuid, null],
+    ['bankList', appSave.setBankList, appSave.getBankList, null],
+  ])(
+    'should write exactly the key %s and read it back when its record is stored',
+    (key, set, get, remove) => {
+      fake.preload({ neighbour: 'stays' });
+      set('{"v":1}');
+      expect(Object.fromEntries(fake.data)).toEqual({ neighbour: 'stays', [key]: '{"v":1}' });
+      expect(get()).toBe('{"v":1}');
+      fake.data.set(key, '{"v":2}');
+      expect(get()).toBe('{"v":2}');
+      if (remove === null) return;
+      remove();
+      expect(get()).toBeNull();
+      expect(Object.fromEntries(fake.data)).toEqual({ neighbour: 'stays' });
+    },
+  );
 
   it.each([
     [null, null],
