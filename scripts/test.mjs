@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'veltra-test-'));
+// Removed however the run ends, also when a report cannot be read.
+process.on('exit', () => rmSync(scratch, { recursive: true, force: true }));
 const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
@@ -80,7 +82,6 @@ if (want('e2e')) {
   }
 }
 
-rmSync(scratch, { recursive: true, force: true });
 console.log(`\n${lines.join('\n')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
