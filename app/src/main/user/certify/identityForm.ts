@@ -1,9 +1,10 @@
 /** The identity form: its fields, the checks before sending, and the submission that leads to the photos. */
 import { fieldText, isRecord } from '@/core/appSave.ts';
-import { Code, ENDPOINT, type Reply } from '@veltra/protocol';
-import { exAjax } from '@/core/appHttp.ts';
-import { currentToken, currentUser } from '@/core/appInit.ts';
+import { Code } from '@veltra/protocol';
+import { callService } from '@/core/appHttp.ts';
+import { currentToken, currentUserId } from '@/core/appInit.ts';
 import { isEmpty, isIdCard, trimAll } from '@/core/appValidate.ts';
+import { request, showRefusal } from '@/core/useRequest.ts';
 
 export const PAGE_TITLE = '实名认证信息';
 
@@ -69,60 +70,41 @@ export function firstFormError(form: IdentityForm): string | null {
 /** `real_attest` replies that lead on to the photos. */
 const LEADS_ON = new Set<number>([Code.OK, Code.ALREADY_CERTIFIED, Code.CERTIFICATION_SUBMITTED]);
 
-export interface SubmitActions {
-  /** Opens the photo screen with its parameter record. */
-  openPhotos(params: PhotoParams): void;
-  /** The modal notice with the server's message. */
-  notice(message: string): void;
-}
-
 function credentials(): { accessToken: string; authenUserId: string } {
-  return { accessToken: currentToken() ?? '', authenUserId: text(currentUser()?.authenUserId) };
+  return { accessToken: currentToken() ?? '', authenUserId: currentUserId() };
 }
 
 /**
  * Sends the checked form (`real_attest`), then loads the attestation record
- * (`get_attest_msg`) for the photo addresses; both are awaited, one after the other.
+ * (`get_attest_msg`) for the photo addresses, one after the other; a refusal
+ * of either shows the face notice. `openPhotos` gets the photo screen's record.
  */
-export async function submitIdentity(form: IdentityForm, actions: SubmitActions): Promise<void> {
-  let leadOn = false;
+export async function submitIdentity(
+  form: IdentityForm,
+  openPhotos: (params: PhotoParams) => void,
+): Promise<void> {
   const { accessToken, authenUserId } = credentials();
-  await exAjax(
-    ENDPOINT,
-    {
-      service: 'real_attest',
-      accessToken,
-      authenUserId,
-      name: form.name,
-      identityCard: trimAll(form.identityCard),
-      provinceID: form.provinceID,
-      cityID: form.cityID,
-      districtID: form.districtID,
-      address: form.address,
-    },
-    'post',
-    false,
-    (reply) => {
-      if (LEADS_ON.has(reply.code)) leadOn = true;
-      else actions.notice(text(reply.msg));
-    },
-  );
-  if (!leadOn) return;
+  const sent = await callService({
+    service: 'real_attest',
+    accessToken,
+    authenUserId,
+    name: form.name,
+    identityCard: trimAll(form.identityCard),
+    provinceID: form.provinceID,
+    cityID: form.cityID,
+    districtID: form.districtID,
+    address: form.address,
+  });
+  if (sent === null) return;
+  if (!LEADS_ON.has(sent.code)) {
+    showRefusal(sent, { show: 'notice' });
+    return;
+  }
 
-  let record: Record<string, unknown> | null = null;
-  await exAjax(
-    ENDPOINT,
-    { service: 'get_attest_msg', accessToken, authenUserId },
-    'post',
-    false,
-    (reply: Reply) => {
-      if (reply.code === Code.OK) record = isRecord(reply.data) ? reply.data : {};
-      else actions.notice(text(reply.msg));
-    },
-  );
-  if (record === null) return;
-  const data: Record<string, unknown> = record;
-  actions.openPhotos({
+  const reply = await request({ service: 'get_attest_msg', accessToken, authenUserId }, { show: 'notice' });
+  if (reply === null) return;
+  const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {};
+  openPhotos({
     authenUserId,
     accessToken,
     positiveUrl: text(data.positiveUrl),

@@ -3,8 +3,8 @@ import { ENDPOINT } from '@veltra/protocol';
 import { reactive } from 'vue';
 import { upload } from '@/core/appHttp.ts';
 import { actionSheet, closeWaiting, showWaiting } from '@/core/appUtils.ts';
+import { notice } from '@/core/useRequest.ts';
 import { platform } from '@/platform/index.ts';
-import { notice } from './notice.ts';
 import {
   NOTICE_MISSING,
   NOTICE_READ_FAILED,
@@ -50,7 +50,7 @@ async function fromGallery(): Promise<Chosen | null> {
     if (!picked) return null;
     return { path: picked.path, size: await files.size(picked.path) };
   } catch (err) {
-    notice(NOTICE_READ_FAILED + errorText(err));
+    void notice(NOTICE_READ_FAILED + errorText(err));
     return null;
   }
 }
@@ -99,7 +99,7 @@ export function usePhotoSlots(params: Record<string, unknown>, credentials: () =
       closeWaiting();
     }
     if (!outcome.ok) {
-      notice(outcome.notice);
+      void notice(outcome.notice);
       return;
     }
     slot.src = platform().files.displayUrl(path);
@@ -114,7 +114,7 @@ export function usePhotoSlots(params: Record<string, unknown>, credentials: () =
     const chosen = index === 0 ? await fromGallery() : index === 1 ? await fromCamera(spec) : null;
     if (!chosen) return;
     if (isTooLarge(chosen.size)) {
-      notice(NOTICE_TOO_LARGE);
+      void notice(NOTICE_TOO_LARGE);
       return;
     }
     await send(spec, chosen.path);
@@ -127,7 +127,7 @@ export function usePhotoSlots(params: Record<string, unknown>, credentials: () =
   /** The submit button: leads on when every slot is filled, else says what is missing. */
   function submit(leadOn: () => void): void {
     if (allFilled()) leadOn();
-    else notice(NOTICE_MISSING);
+    else void notice(NOTICE_MISSING);
   }
 
   return { slots, choose, submit, allFilled };
