@@ -2,7 +2,7 @@
  * Start-up (device id, application credentials, access token, common page
  * record), the login state, and the session reset after a lapsed token.
  */
-import { Code, ENDPOINT, type Reply, type UserRecord } from '@veltra/protocol';
+import { Code, ENDPOINT, tokenSignature, type Reply, type UserRecord } from '@veltra/protocol';
 import { platform } from '@/platform/index.ts';
 import { exAjax, issuedFromScreen, sendService } from './appHttp.ts';
 import { currentCipher } from './appDES.ts';
@@ -90,7 +90,7 @@ export function isExpiresIn(oldTime: unknown, nowTime: number, expiresIn: unknow
 
 /** Device id, application secret and timestamp digits, joined with nothing between. */
 export function signatureOf(deviceUuid: string, appSecret: string, timestamp: number): string {
-  return md5Hex(`${deviceUuid}${appSecret}${timestamp}`);
+  return tokenSignature(deviceUuid, appSecret, timestamp);
 }
 
 /** Step 3: the stored token while valid, or a new one. */

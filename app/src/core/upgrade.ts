@@ -1,5 +1,5 @@
 /** The once-per-run check for a newer app version. */
-import { Code, ENDPOINT, type UpgradeRecord } from '@veltra/protocol';
+import { Code, compareVersion, ENDPOINT, type UpgradeRecord } from '@veltra/protocol';
 import { platform } from '@/platform/index.ts';
 import { exAjax } from './appHttp.ts';
 import { nativeConfirm } from './appUtils.ts';
@@ -8,27 +8,8 @@ import { isSafeUrl } from './safeUrl.ts';
 export const OFFER_TITLE = '更新';
 export const OFFER_BUTTONS = ['立即更新', '取\u3000\u3000消'];
 
-function leadingNumber(part: string): number {
-  const m = /^\d+/.exec(part);
-  return m ? Number(m[0]) : NaN;
-}
-
-/**
- * True when `nv` counts as newer than `ov`. A part with more characters
- * counts as newer before numbers are compared (1.08 is newer than 1.9).
- */
-export function compareVersion(ov: string | null | undefined, nv: string | null | undefined): boolean {
-  if (!ov || !nv) return false;
-  const op = ov.split('.').slice(0, 4);
-  const np = nv.split('.').slice(0, 4);
-  for (let i = 0; i < op.length && i < np.length; i += 1) {
-    const o = leadingNumber(op[i]);
-    const n = leadingNumber(np[i]);
-    if (n > o || np[i].length > op[i].length) return true;
-    if (n < o) return false;
-  }
-  return np.length > op.length && nv.startsWith(ov);
-}
+// The rule the server applies too.
+export { compareVersion };
 
 async function offer(record: UpgradeRecord): Promise<void> {
   const tapped = await nativeConfirm(`发现新版本:${record.verName}`, OFFER_TITLE, OFFER_BUTTONS);
