@@ -1,3 +1,4 @@
+import { logDestination } from './logging.ts';
 import { buildServer } from './server.ts';
 import { SettingError, settingsFromEnv, type Settings } from './settings.ts';
 
@@ -13,7 +14,10 @@ function startSettings(): Settings {
 }
 
 const settings = startSettings();
-const app = buildServer({ settings, logStream: process.stdout });
+const app = buildServer({
+  settings,
+  logStream: logDestination(settings.logFormat, process.stdout, process.stdout.isTTY),
+});
 
 let stopping = false;
 async function stop(signal: string) {

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Writable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ServerCode } from '@veltra/protocol';
@@ -18,6 +17,7 @@ import type { SandboxState } from './dispatcher/state.ts';
 import { fail, type ServiceDef } from './dispatcher/types.ts';
 import { registerConsole } from './console/index.ts';
 import { createFormTokens } from './formTokens.ts';
+import type { LogDestination } from './logging.ts';
 import { registerAgreementPages } from './pages/agreements.ts';
 import { registerBankIcons } from './pages/bankIcons.ts';
 import { registerCompanyProfilePage } from './pages/companyProfile.ts';
@@ -36,7 +36,7 @@ export interface BuildOptions {
   /** Overrides of the environment's settings (tests pass dataDir and dbPath ":memory:"). */
   settings?: Partial<Settings>;
   /** Log destination; without one the server logs nothing. */
-  logStream?: Writable;
+  logStream?: LogDestination;
   logLevel?: string;
   /** The services to answer; all of them by default. */
   services?: ServiceDef[];
@@ -121,6 +121,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     }
     return reply.code(status).send({ error: status < 500 ? error.message : Msg.BUSY });
   });
+
+  // Fastify's own handler logs the whole address, query included; this one answers the same without.
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({
+      message: `Route ${request.method}:${request.url} not found`,
+      error: 'Not Found',
+      statusCode: 404,
+    }),
+  );
 
   registerDispatcher(app, {
     db,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { SEED_APP } from './db/seed.ts';
+import type { LogFormat } from './logging.ts';
 
 /** Runtime settings of the stand-in server, read from the environment. */
 export interface Settings {
@@ -27,6 +28,8 @@ export interface Settings {
   contactWeChatName: string;
   contactWeChatId: string;
   contactPhone: string;
+  /** Readable lines in the terminal by default; "json" writes pino's JSON lines. */
+  logFormat: LogFormat;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -55,6 +58,13 @@ function wholeNumber(
   return n;
 }
 
+function logFormat(env: NodeJS.ProcessEnv): LogFormat {
+  const text = env.LOG_FORMAT?.trim() || 'pretty';
+  if (text !== 'pretty' && text !== 'json')
+    throw new SettingError(`LOG_FORMAT must be "pretty" or "json", not "${text}"`);
+  return text;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || resolve(repoRoot, 'data'));
   return {
@@ -74,5 +84,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     contactWeChatName: env.CONTACT_WECHAT_NAME || 'Veltra商城服务号',
     contactWeChatId: env.CONTACT_WECHAT_ID || 'veltra_kefu',
     contactPhone: env.CONTACT_PHONE || '400-820-6688',
+    logFormat: logFormat(env),
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../src/db/seed.ts';
+import { logDestination } from '../src/logging.ts';
 import { pathOnly } from '../src/server.ts';
 import {
   call,
@@ -12,11 +13,11 @@ import {
   type TestServer,
 } from './helpers.ts';
 
-describe('request log', () => {
+describe.each(['json', 'pretty'] as const)('request log as %s', (format) => {
   const log = logCollector();
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({}, { logStream: log.stream });
+    server = await startServer({}, { logStream: logDestination(format, log.stream) });
   });
   afterAll(() => server.close());
 
@@ -31,6 +32,7 @@ describe('request log', () => {
       ...common(token.accessToken),
     });
     await call(server.app, { service: 'no_such_service', code: '482913', ...common(token.accessToken) });
+    await server.app.inject({ method: 'GET', url: `/no/such/page?accessToken=${token.accessToken}` });
 
     const text = log.text();
     expect(text).toContain('/memberw/app/Dispatcher.do');
@@ -49,6 +51,26 @@ describe('request log', () => {
     }
   });
 
+  it('should write one entry per line in the chosen format', async () => {
+    await call(server.app, { service: 'oAuth_getApp', ...common() });
+    await server.app.inject({ method: 'GET', url: '/no/such/page' });
+    const lines = log.text().trimEnd().split('\n');
+    if (format === 'json') {
+      for (const line of lines) expect(JSON.parse(line)).toHaveProperty('msg');
+    } else {
+      expect(lines.join('\n')).not.toContain('{"level"');
+      // "[yyyy-MM-dd HH:mm:ss] INFO: req-1 POST /memberw/app/Dispatcher.do", then its outcome.
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          /^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] INFO: req-\d+ POST \/memberw\/app\/Dispatcher\.do$/,
+        ),
+      );
+      expect(lines).toContainEqual(expect.stringMatching(/^\[[^\]]+\] INFO: req-\d+ 404 in \d+ ms$/));
+    }
+  });
+});
+
+describe('pathOnly', () => {
   it.each([
     ['/memberw/app/Dispatcher.do?service=x&password=y', '/memberw/app/Dispatcher.do'],
     ['/sandbox/console#users', '/sandbox/console'],

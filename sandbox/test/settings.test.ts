@@ -54,6 +54,21 @@ describe('settings', () => {
     expect(settingsFromEnv({ [name]: value })[key]).toBe(expected);
   });
 
+  it.each([
+    [undefined, 'pretty'],
+    ['', 'pretty'],
+    ['pretty', 'pretty'],
+    ['json', 'json'],
+  ])('should write log lines as %j -> %s', (value, format) => {
+    expect(settingsFromEnv({ LOG_FORMAT: value }).logFormat).toBe(format);
+  });
+
+  it('should refuse to start with a clear error when LOG_FORMAT is neither pretty nor json', () => {
+    expect(() => settingsFromEnv({ LOG_FORMAT: 'xml' })).toThrow(
+      'LOG_FORMAT must be "pretty" or "json", not "xml"',
+    );
+  });
+
   it('should leave a long-waiting submission under review when AUTO_APPROVE_SECONDS is 0', async () => {
     const { autoApproveSeconds } = settingsFromEnv({ AUTO_APPROVE_SECONDS: '0' });
     const server = await startServer({ autoApproveSeconds });
