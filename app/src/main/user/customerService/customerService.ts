@@ -1,9 +1,8 @@
 /** The service contacts from the server, and copying the WeChat id. */
 import { fieldText } from '@/core/appSave.ts';
-import { Code, ENDPOINT } from '@veltra/protocol';
 import { reactive } from 'vue';
-import { exAjax } from '@/core/appHttp.ts';
 import { copyclip, toast } from '@/core/appUtils.ts';
+import { request } from '@/core/useRequest.ts';
 
 export const TOAST_COPIED = '复制成功,请在微信中添加好友';
 
@@ -19,16 +18,12 @@ export function useCustomerService() {
   const contacts = reactive<Contacts>({ weChatName: '', weChatId: '', weChatPhone: '' });
 
   async function load(): Promise<void> {
-    await exAjax(ENDPOINT, { service: 'get_ContactCustomer' }, 'post', true, (reply) => {
-      if (reply.code !== Code.OK) {
-        toast(reply.msg);
-        return;
-      }
-      const data = reply.data ?? {};
-      contacts.weChatName = text(data.weChatName);
-      contacts.weChatId = text(data.weChatId);
-      contacts.weChatPhone = text(data.weChatPhone);
-    });
+    const reply = await request({ service: 'get_ContactCustomer' });
+    if (!reply) return;
+    const data = reply.data;
+    contacts.weChatName = text(data?.weChatName);
+    contacts.weChatId = text(data?.weChatId);
+    contacts.weChatPhone = text(data?.weChatPhone);
   }
 
   /** Copies the id as shown, also an empty one before the reply. */

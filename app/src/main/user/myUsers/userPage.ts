@@ -1,7 +1,7 @@
 /** Server pages of the logged-in user: an address from the home-page record, with the token and the user id. */
 import { PLATFORM_IOS } from '@veltra/protocol';
 import { judgePlatform } from '@/core/appHttp.ts';
-import { currentToken, currentUser } from '@/core/appInit.ts';
+import { currentToken, currentUserId } from '@/core/appInit.ts';
 import { gethomePageObj, parseRecord } from '@/core/appSave.ts';
 import type { ChildViewHandle } from '@/core/windows.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -17,15 +17,10 @@ export interface PageTop {
 export const MY_USERS_TOP: PageTop = { ios: 0, android: 42 };
 export const COMPANY_PROFILE_TOP: PageTop = { ios: 40, android: 60 };
 
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
 /** The page's address, or null without a token, a user record or the address in the home-page record. */
 export function userPageUrl(field: UserPageField): string | null {
   const token = currentToken();
-  const userId = idText(currentUser()?.authenUserId);
+  const userId = currentUserId();
   if (token === null || userId === '') return null;
   const address = parseRecord(gethomePageObj(token))?.[field];
   if (typeof address !== 'string' || address === '') return null;
