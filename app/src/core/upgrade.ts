@@ -1,7 +1,7 @@
 /** The once-per-run check for a newer app version. */
-import { Code, compareVersion, ENDPOINT, type UpgradeRecord } from '@veltra/protocol';
+import { Code, compareVersion, type UpgradeRecord } from '@veltra/protocol';
 import { platform } from '@/platform/index.ts';
-import { exAjax } from './appHttp.ts';
+import { callService } from './appHttp.ts';
 import { nativeConfirm } from './appUtils.ts';
 import { isSafeUrl } from './safeUrl.ts';
 
@@ -24,22 +24,11 @@ async function offer(record: UpgradeRecord): Promise<void> {
  */
 export async function upgrade(): Promise<number | null> {
   const info = platform().device.info();
-  let code: number | null = null;
-  let offered: Promise<void> | undefined;
-  await exAjax<UpgradeRecord>(
-    ENDPOINT,
-    { service: 'app_upgrade', curVerCode: info.versionName },
-    'post',
-    true,
-    (reply) => {
-      code = reply.code;
-      const data = reply.data;
-      if (!data || reply.code !== Code.OK) return;
-      if (!compareVersion(info.versionName, data.verName)) return;
-      if (info.os === 'ios') return;
-      offered = offer(data);
-    },
-  );
-  await offered;
-  return code;
+  const reply = await callService({ service: 'app_upgrade', curVerCode: info.versionName });
+  if (reply === null) return null;
+  const data = reply.data;
+  if (data && reply.code === Code.OK && compareVersion(info.versionName, data.verName) && info.os !== 'ios') {
+    await offer(data);
+  }
+  return reply.code;
 }
