@@ -19,6 +19,14 @@ describe('isSafeUrl', () => {
     expect(isSafeUrl(url)).toBe(safe);
   });
 
+  it.each([
+    ['http://127.0.0.1:8787/x', false],
+    ['http://localhost:5173/x', false],
+    ['https://127.0.0.1:8787/x', true],
+  ])('should judge %s as %s when loopback http is not allowed', (url, safe) => {
+    expect(isSafeUrl(url, undefined, false)).toBe(safe);
+  });
+
   it('should resolve a relative address against the base when one is given', () => {
     expect(isSafeUrl('/memberw/pages/x.html', 'http://127.0.0.1:8787/')).toBe(true);
     expect(isSafeUrl('/x', 'http://evil.test/')).toBe(false);

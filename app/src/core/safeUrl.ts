@@ -5,7 +5,12 @@
  */
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export function isSafeUrl(raw: unknown, base?: string): boolean {
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.has(hostname);
+}
+
+/** `allowLoopback` false refuses http even on loopback. */
+export function isSafeUrl(raw: unknown, base?: string, allowLoopback = true): boolean {
   if (typeof raw !== 'string' || raw.trim() === '') return false;
   let url: URL;
   try {
@@ -14,5 +19,5 @@ export function isSafeUrl(raw: unknown, base?: string): boolean {
     return false;
   }
   if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+  return allowLoopback && url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }
