@@ -42,7 +42,7 @@ export async function openMineTab(page: Page): Promise<Locator> {
 
 /** Switches away from the mine tab and back, which makes the page load the user's data again. */
 export async function reopenMineTab(page: Page): Promise<Locator> {
-  await windowById(page, 'index').getByRole('button', { name: '首页', exact: true }).click();
+  await windowById(page, 'index').getByRole('tab', { name: '首页', exact: true }).click();
   await shown(page, 'main/mall/home');
   return openMineTab(page);
 }

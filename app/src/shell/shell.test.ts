@@ -78,7 +78,9 @@ async function tap(selector: string): Promise<void> {
 }
 
 const tabButton = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>('.tab-bar__item')].find((b) => b.textContent?.includes(label))!;
+  [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')].find((b) =>
+    b.textContent?.includes(label),
+  )!;
 
 describe('launch screen', () => {
   it('should show the splash and open the main screen only after 3000 ms when the app starts', async () => {
@@ -121,7 +123,7 @@ describe('main screen', () => {
     expect(subWindows('index').map((w) => w.id)).toEqual([...SUB_SCREENS]);
     expect(SUB_SCREENS.map((id) => shown(id))).toEqual([false, false, false, true]);
     expect(stateOf('main/mall/home')?.offsets).toEqual({ top: 20, bottom: 80 });
-    expect(tabButton('首页').classList).toContain('tab-bar__item--active');
+    expect(tabButton('首页').classList).toContain('van-tabbar-item--active');
   });
 
   it('should prepare the product detail hidden and switch swipe-back off when it opens', async () => {
@@ -155,8 +157,8 @@ describe('main screen', () => {
     expect(shown('login')).toBe(true);
     expect(shown('main/mall/home')).toBe(true);
     expect(shown('main/mall/cash')).toBe(false);
-    expect(tabButton('首页').classList).toContain('tab-bar__item--active');
-    expect(tabButton('收银台').classList).not.toContain('tab-bar__item--active');
+    expect(tabButton('首页').classList).toContain('van-tabbar-item--active');
+    expect(tabButton('收银台').classList).not.toContain('van-tabbar-item--active');
   });
 
   it('should show the mine page and hide home when 个人中心 is tapped logged out', async () => {
@@ -166,7 +168,7 @@ describe('main screen', () => {
     expect(onMine).toHaveBeenCalledTimes(1);
     expect(shown('main/mall/mine')).toBe(true);
     expect(shown('main/mall/home')).toBe(false);
-    expect(tabButton('个人中心').classList).toContain('tab-bar__item--active');
+    expect(tabButton('个人中心').classList).toContain('van-tabbar-item--active');
 
     tabButton('首页').click();
     await settle();
@@ -188,30 +190,30 @@ describe('main screen', () => {
 
   it('should count the badge from the stored cart when updateCart arrives', async () => {
     await openMain();
-    const badge = () => document.querySelector<HTMLElement>('#cartCount')!;
-    expect(badge().style.display).toBe('none');
+    // The cart tab's badge; none is drawn while it is hidden.
+    const badge = () => document.querySelector<HTMLElement>('#goCart .van-badge');
+    expect(badge()).toBeNull();
 
     fake.preload({ [CART_KEY]: '{"branchlist":[],"totalNumber":3,"totalAmount":"29.70"}' });
     fire('index', 'updateCart');
     await settle();
-    expect(badge().style.display).not.toBe('none');
-    expect(badge().textContent).toBe('3');
+    expect(badge()?.textContent).toBe('3');
 
     fake.data.delete(CART_KEY);
     fire('index', 'updateCart');
     await settle();
-    expect(badge().textContent).toBe('3');
+    expect(badge()?.textContent).toBe('3');
 
     fake.preload({ [CART_KEY]: '{"branchlist":[],"totalNumber":0,"totalAmount":"0.00"}' });
     fire('index', 'updateCart');
     await settle();
-    expect(badge().style.display).toBe('none');
+    expect(badge()).toBeNull();
   });
 
   it('should show the stored count on the badge when the main screen opens', async () => {
     fake.preload({ [CART_KEY]: '{"branchlist":[],"totalNumber":"2","totalAmount":"19.80"}' });
     await openMain();
-    expect(document.querySelector('#cartCount')?.textContent).toBe('2');
+    expect(document.querySelector('#goCart .van-badge')?.textContent).toBe('2');
   });
 
   it('should leave the app on a second back press when back is pressed on the main screen', async () => {

@@ -1,6 +1,7 @@
 /**
- * The app's colours, handed to Vant through ConfigProvider theme vars (they
- * become --van-* CSS variables); Vant's classes are never overridden.
+ * The app's colours, in this one place. Vant gets them through ConfigProvider
+ * theme vars (they become --van-* CSS variables); the app's own styles read the
+ * --app-* variables of `appCssVars`. Vant's classes are never overridden.
  */
 import type { ConfigProviderThemeVars } from 'vant';
 
@@ -9,12 +10,31 @@ export const brand = {
   darkRed: '#902223',
   text: '#333333',
   muted: '#999999',
+  /** A button whose form may not be sent yet. */
+  disabled: '#cccccc',
+  /** Behind the white cells of a page. */
+  page: '#f5f5f5',
 } as const;
+
+/** The fill of a button that stays grey until its form may be sent. */
+export function actionColor(enabled: boolean): string {
+  return enabled ? brand.red : brand.disabled;
+}
+
+/** The app's own CSS variables, set on the document root next to Vant's. */
+export const appCssVars: Readonly<Record<`--app-${string}`, string>> = {
+  '--app-brand-red': brand.red,
+  '--app-brand-dark-red': brand.darkRed,
+  '--app-text-color': brand.text,
+  '--app-muted-color': brand.muted,
+  '--app-page-background': brand.page,
+};
 
 export const themeVars: ConfigProviderThemeVars = {
   primaryColor: brand.red,
   buttonPrimaryBackground: brand.red,
   buttonPrimaryBorderColor: brand.red,
+  tabbarItemTextColor: '#8a8a8a',
   tabbarItemActiveColor: brand.red,
   tabsBottomBarColor: brand.red,
   checkboxCheckedIconColor: brand.red,
