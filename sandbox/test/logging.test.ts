@@ -90,7 +90,8 @@ describe('unexpected errors', () => {
         logStream: log.stream,
         services: [
           {
-            name: 'explode',
+            // A real service name standing in for a handler with a bug.
+            name: 'get_Common_M',
             needsToken: false,
             handle() {
               throw new TypeError('cannot read properties of undefined');
@@ -104,7 +105,7 @@ describe('unexpected errors', () => {
 
   it('should answer "服务器繁忙，请稍后再试" with HTTP 200 and log the error without the query when a handler throws', async () => {
     const { status, reply, body } = await call(server.app, {
-      service: 'explode',
+      service: 'get_Common_M',
       password: 'hunter2',
       ...common(),
     });

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import { findToken, isExpired, type TokenRow } from '../db/tokens.ts';
 import { findUserById, type UserRow } from '../db/users.ts';
 import { Msg } from './messages.ts';
-import { fail, type Fields, type ServiceDef } from './types.ts';
+import { fail, type AccessRule, type Fields } from './types.ts';
 
 export interface Access {
   session: TokenRow | null;
@@ -14,7 +14,7 @@ export interface Access {
  * The one place that decides whether a request may reach its service:
  * token present, known, not displaced, not expired; the named user is the token's user.
  */
-export function checkAccess(def: ServiceDef, fields: Fields, db: Db, now: number): Access | Reply<never> {
+export function checkAccess(def: AccessRule, fields: Fields, db: Db, now: number): Access | Reply<never> {
   if (def.needsToken === false) return { session: null, user: null };
 
   const accessToken = fields.accessToken;

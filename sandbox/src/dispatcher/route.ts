@@ -1,4 +1,12 @@
-import { desDecrypt, cipherIv, cipherKey, ENDPOINT, ServerCode, type Reply } from '@veltra/protocol';
+import {
+  desDecrypt,
+  cipherIv,
+  cipherKey,
+  ENDPOINT,
+  ServerCode,
+  type Reply,
+  type ServiceName,
+} from '@veltra/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
@@ -57,8 +65,8 @@ async function readFiles(request: FastifyRequest): Promise<UploadedFile[]> {
   return files;
 }
 
-export function registry(services: ServiceDef[]): Map<string, ServiceDef> {
-  const byName = new Map<string, ServiceDef>();
+export function registry(services: ServiceDef[]): Map<ServiceName, ServiceDef> {
+  const byName = new Map<ServiceName, ServiceDef>();
   for (const def of services) {
     if (byName.has(def.name)) throw new Error(`service ${def.name} is registered twice`);
     byName.set(def.name, def);
@@ -78,7 +86,8 @@ export function registerDispatcher(app: FastifyInstance, deps: DispatcherDeps): 
       if (!service) return fail(ServerCode.BAD_REQUEST, Msg.NO_SERVICE);
       deps.requestLog?.record(service, deps.clock.now());
 
-      const def = byName.get(service);
+      // Any text may arrive; only a registered name finds a service.
+      const def = (byName as ReadonlyMap<string, ServiceDef>).get(service);
       if (!def) return fail(ServerCode.UNKNOWN_SERVICE, Msg.UNKNOWN_SERVICE(service));
 
       const access = checkAccess(def, fields, deps.db, deps.clock.now());
@@ -87,7 +96,7 @@ export function registerDispatcher(app: FastifyInstance, deps: DispatcherDeps): 
       const files = await readFiles(request);
       const origin = requestOrigin(request);
       const ctx: ServiceContext = {
-        service,
+        service: def.name,
         fields,
         session: access.session,
         user: access.user,

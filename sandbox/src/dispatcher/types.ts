@@ -1,4 +1,4 @@
-import type { Reply } from '@veltra/protocol';
+import type { Reply, ReplyData, ServiceName } from '@veltra/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
@@ -17,7 +17,7 @@ export interface UploadedFile {
 }
 
 export interface ServiceContext {
-  service: string;
+  service: ServiceName;
   fields: Fields;
   /** The access token's session; null only for services that need no token. */
   session: TokenRow | null;
@@ -42,15 +42,25 @@ export interface ServiceContext {
   absoluteUrl(path: string): string;
 }
 
-export interface ServiceDef {
-  name: string;
+/** Who may reach a service; the guard decides by these alone. */
+export interface AccessRule {
   /** Default true: the request must carry a valid, current access token. */
   needsToken?: boolean;
   /** The token must have a logged-in user. */
   needsUser?: boolean;
   /** A token displaced by a login elsewhere may still use this service (logging in again). */
   allowDisplaced?: boolean;
-  handle(ctx: ServiceContext): Reply<unknown> | Promise<Reply<unknown>>;
+}
+
+/** A service of the dispatcher; its reply's `data` is the one the contract gives the service. */
+export interface ServiceDef<N extends ServiceName = ServiceName> extends AccessRule {
+  name: N;
+  handle(ctx: ServiceContext): Reply<ReplyData<N>> | Promise<Reply<ReplyData<N>>>;
+}
+
+/** A service checked against the contract: a name that is no service, or a wrong reply, fails to compile. */
+export function defineService<N extends ServiceName>(def: ServiceDef<N>): ServiceDef<N> {
+  return def;
 }
 
 /** Thrown from handlers and helpers to answer a failure envelope. */

@@ -14,12 +14,7 @@ export function pageUser(state: SandboxState, query: Record<string, unknown>): U
   for (const name of ['accessToken', 'authenUserId'])
     if (typeof query[name] === 'string') fields[name] = query[name];
   if (!fields.authenUserId) return '请先登录';
-  const access = checkAccess(
-    { name: 'page', needsUser: true, handle: () => ({ code: 1, msg: '' }) },
-    fields,
-    state.db,
-    state.clock.now(),
-  );
+  const access = checkAccess({ needsUser: true }, fields, state.db, state.clock.now());
   return 'code' in access ? access.msg : access.user!;
 }
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../db/passwords.ts';
 import { bindUser, unbindUser } from '../db/tokens.ts';
 import { createUser, findUserByMobile, findUserBySluId, type UserRow } from '../db/users.ts';
-import { fail, ok, type ServiceDef } from '../dispatcher/types.ts';
+import { defineService, fail, ok, type ServiceDef } from '../dispatcher/types.ts';
 import { AccountText, completeWithCode } from './sms.ts';
 
 const WRONG_LOGIN = '用户名或密码错误';
@@ -71,7 +71,7 @@ export async function registerUser(db: Db, reg: Registration): Promise<Reply<{ m
 }
 
 export const services: ServiceDef[] = [
-  {
+  defineService({
     name: 'account_login',
     allowDisplaced: true,
     async handle(ctx) {
@@ -85,15 +85,15 @@ export const services: ServiceDef[] = [
       bindUser(ctx.db, ctx.session!.id, user.id);
       return ok(userRecord(ctx.db, user), '登录成功');
     },
-  },
-  {
+  }),
+  defineService({
     name: 'account_logout',
     handle(ctx) {
       unbindUser(ctx.db, ctx.session!.id);
       return ok(undefined, '退出成功');
     },
-  },
-  {
+  }),
+  defineService({
     name: 'account_register',
     handle(ctx) {
       return registerUser(ctx.db, {
@@ -104,5 +104,5 @@ export const services: ServiceDef[] = [
         now: ctx.clock.now(),
       });
     },
-  },
+  }),
 ];

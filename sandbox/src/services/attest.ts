@@ -2,7 +2,14 @@ import { AttestState, Code, isResidentIdNumber, ServerCode } from '@veltra/proto
 import { findAttestation, saveIdentity, savePhoto, type PhotoSlot } from '../db/attestations.ts';
 import { checkRegion } from '../db/regions.ts';
 import type { UploadKind } from '../db/uploads.ts';
-import { fail, ok, ServiceFailure, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
+import {
+  defineService,
+  fail,
+  ok,
+  ServiceFailure,
+  type ServiceContext,
+  type ServiceDef,
+} from '../dispatcher/types.ts';
 import { takePhoto } from './photos.ts';
 
 const STATE_TEXT: Record<number, string> = {
@@ -56,14 +63,14 @@ const PHOTO_KINDS: Record<string, { slot: PhotoSlot; kind: UploadKind }> = {
 };
 
 export const services: ServiceDef[] = [
-  {
+  defineService({
     name: 'get_attest_msg',
     needsUser: true,
     handle(ctx) {
       return ok(attestationRecord(ctx, ctx.requireUser().id));
     },
-  },
-  {
+  }),
+  defineService({
     name: 'real_attest',
     needsUser: true,
     handle(ctx) {
@@ -92,8 +99,8 @@ export const services: ServiceDef[] = [
       });
       return ok(undefined, '提交成功');
     },
-  },
-  {
+  }),
+  defineService({
     name: 'update_pic',
     needsUser: true,
     handle(ctx) {
@@ -107,5 +114,5 @@ export const services: ServiceDef[] = [
       savePhoto(ctx.db, user.id, photo.slot, path);
       return ok({ url: ctx.absoluteUrl(path) }, '上传成功');
     },
-  },
+  }),
 ];

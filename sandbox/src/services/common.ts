@@ -1,9 +1,9 @@
 import { compareVersion } from '@veltra/protocol';
 import { PAGE_PATHS } from '../addresses.ts';
-import { ok, type ServiceDef } from '../dispatcher/types.ts';
+import { defineService, ok, type ServiceDef } from '../dispatcher/types.ts';
 
 export const services: ServiceDef[] = [
-  {
+  defineService({
     name: 'get_Common_M',
     handle(ctx) {
       return ok({
@@ -13,8 +13,8 @@ export const services: ServiceDef[] = [
         companyName: 'Belcourt平台',
       });
     },
-  },
-  {
+  }),
+  defineService({
     name: 'app_upgrade',
     handle(ctx) {
       const current = ctx.require('curVerCode');
@@ -23,5 +23,5 @@ export const services: ServiceDef[] = [
         return ok(undefined, '已是最新版本');
       return ok({ verName: latestVersion, url: latestUrl }, '发现新版本');
     },
-  },
+  }),
 ];

@@ -8,7 +8,14 @@ import {
   findCreditCard,
   listCreditCards,
 } from '../db/creditCards.ts';
-import { fail, ok, ServiceFailure, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
+import {
+  defineService,
+  fail,
+  ok,
+  ServiceFailure,
+  type ServiceContext,
+  type ServiceDef,
+} from '../dispatcher/types.ts';
 import { requireEditable } from './attest.ts';
 import { takePhoto } from './photos.ts';
 
@@ -37,7 +44,7 @@ function cardFields(ctx: ServiceContext): CardFields {
 }
 
 export const services: ServiceDef[] = [
-  {
+  defineService({
     name: 'get_bank_list',
     handle(ctx) {
       const type = ctx.fields.type;
@@ -46,8 +53,8 @@ export const services: ServiceDef[] = [
         return { code: Code.NOTHING_FOUND, msg: '暂无银行', data: { list: [] } };
       return ok({ list: BANKS.map((b) => ({ bandName: b.name, bankId: b.bankId, bankCode: b.bankCode })) });
     },
-  },
-  {
+  }),
+  defineService({
     name: 'get_credit_attest_msg',
     needsUser: true,
     handle(ctx) {
@@ -61,8 +68,8 @@ export const services: ServiceDef[] = [
         creditPhoto: row?.credit_photo_url ? ctx.absoluteUrl(row.credit_photo_url) : '',
       });
     },
-  },
-  {
+  }),
+  defineService({
     name: 'real_credit_bank',
     needsUser: true,
     handle(ctx) {
@@ -86,8 +93,8 @@ export const services: ServiceDef[] = [
       })();
       return ok(undefined, '提交成功，请等待审核');
     },
-  },
-  {
+  }),
+  defineService({
     name: 'add_credit_bank',
     needsUser: true,
     handle(ctx) {
@@ -97,8 +104,8 @@ export const services: ServiceDef[] = [
       addCreditCard(ctx.db, { userId: user.id, ...card, now: ctx.clock.now() });
       return ok(undefined, '添加成功');
     },
-  },
-  {
+  }),
+  defineService({
     name: 'get_credit_list',
     needsUser: true,
     handle(ctx) {
@@ -112,8 +119,8 @@ export const services: ServiceDef[] = [
       }));
       return ok({ list, total: list.length });
     },
-  },
-  {
+  }),
+  defineService({
     name: 'delete_credit_bank',
     needsUser: true,
     handle(ctx) {
@@ -124,5 +131,5 @@ export const services: ServiceDef[] = [
         return fail(ServerCode.BAD_REQUEST, '银行卡不存在');
       return ok(undefined, '删除成功');
     },
-  },
+  }),
 ];

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.ts';
 import { countUnread } from '../db/messages.ts';
 import { pointsOf } from '../db/points.ts';
 import { hasPayPassword, type UserRow } from '../db/users.ts';
-import { ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
+import { defineService, ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
 
 /** Membership levels by `authority`; 6, the partner, is the top. */
 export const LEVEL_NAMES: Record<number, string> = {
@@ -52,32 +52,32 @@ export function homePageRecord(ctx: ServiceContext, user: UserRow): HomePageReco
 }
 
 export const services: ServiceDef[] = [
-  {
+  defineService({
     name: 'get_homePage',
     needsUser: true,
     handle(ctx) {
       return ok(homePageRecord(ctx, ctx.requireUser()));
     },
-  },
-  {
+  }),
+  defineService({
     name: 'mall_GetOrderCount',
     needsUser: true,
     handle(ctx) {
       return ok({ domain: orderCounts(ctx.db, ctx.requireUser().id) });
     },
-  },
-  {
+  }),
+  defineService({
     name: 'mall_getCounPoints',
     needsUser: true,
     handle(ctx) {
       return ok({ domain: pointsOf(ctx.db, ctx.requireUser().id) });
     },
-  },
-  {
+  }),
+  defineService({
     name: 'get_ContactCustomer',
     handle(ctx) {
       const { contactWeChatName, contactPhone, contactWeChatId } = ctx.settings;
       return ok({ weChatName: contactWeChatName, weChatPhone: contactPhone, weChatId: contactWeChatId });
     },
-  },
+  }),
 ];

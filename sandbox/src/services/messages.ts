@@ -8,7 +8,14 @@ import {
   type MessageRow,
   type UserMessageRow,
 } from '../db/messages.ts';
-import { fail, ok, ServiceFailure, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
+import {
+  defineService,
+  fail,
+  ok,
+  ServiceFailure,
+  type ServiceContext,
+  type ServiceDef,
+} from '../dispatcher/types.ts';
 
 export const NO_MESSAGES = '暂无消息';
 export const NO_SUCH_MESSAGE = '消息不存在';
@@ -42,7 +49,7 @@ function count(ctx: ServiceContext, name: string, fallback: number, limit: numbe
 const KINDS = new Set<string>(Object.values(MessageKind));
 
 export const services: ServiceDef[] = [
-  {
+  defineService({
     name: 'msg_getMsgList',
     needsUser: true,
     handle(ctx) {
@@ -56,8 +63,8 @@ export const services: ServiceDef[] = [
       if (rows.length === 0) return fail(Code.NOTHING_FOUND, NO_MESSAGES);
       return ok({ list: rows.map((m) => item(ctx, m)), totalPage: Math.ceil(total / max) });
     },
-  },
-  {
+  }),
+  defineService({
     name: 'setMsgState',
     needsUser: true,
     handle(ctx) {
@@ -67,8 +74,8 @@ export const services: ServiceDef[] = [
         return fail(ServerCode.BAD_REQUEST, NO_SUCH_MESSAGE);
       return ok(undefined, '已读');
     },
-  },
-  {
+  }),
+  defineService({
     name: 'getNewMsg',
     needsUser: true,
     handle(ctx) {
@@ -76,5 +83,5 @@ export const services: ServiceDef[] = [
       if (!m) return fail(Code.NOTHING_FOUND, NO_MESSAGES);
       return ok({ title: m.title, msgId: String(m.id), msgUrl: messageUrl(ctx, m) });
     },
-  },
+  }),
 ];

@@ -2,10 +2,10 @@ import { Code, ServerCode, tokenSignature } from '@veltra/protocol';
 import { sameText } from '../crypto.ts';
 import { findAppById, findAppBySourceId } from '../db/apps.ts';
 import { issueToken } from '../db/tokens.ts';
-import { fail, ok, type ServiceDef } from '../dispatcher/types.ts';
+import { defineService, fail, ok, type ServiceDef } from '../dispatcher/types.ts';
 
 export const services: ServiceDef[] = [
-  {
+  defineService({
     name: 'oAuth_getApp',
     needsToken: false,
     handle(ctx) {
@@ -13,8 +13,8 @@ export const services: ServiceDef[] = [
       if (!app) return fail(Code.BAD_APP_ID, '应用标识无效');
       return ok({ appId: app.app_id, appSecret: app.app_secret });
     },
-  },
-  {
+  }),
+  defineService({
     name: 'oAuth_getAccessToken',
     needsToken: false,
     handle(ctx) {
@@ -36,5 +36,5 @@ export const services: ServiceDef[] = [
       const issued = issueToken(ctx.db, app.app_id, uuid, ctx.clock.now(), ctx.settings.tokenTtlSeconds);
       return ok(issued);
     },
-  },
+  }),
 ];

@@ -19,7 +19,7 @@ import {
   setPayPasswordHash,
   type UserRow,
 } from '../db/users.ts';
-import { fail, ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
+import { defineService, fail, ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
 import { CIPHER_FAILED, LOGIN_RULE_TEXT } from './account.ts';
 import { AccountText, completeWithCode } from './sms.ts';
 
@@ -64,7 +64,7 @@ const payNotSet = (ctx: ServiceContext) =>
   fresh(ctx).pay_password_hash === null ? fail(ServerCode.BAD_REQUEST, Text.PAY_NOT_SET) : undefined;
 
 export const services: ServiceDef[] = [
-  {
+  defineService({
     name: 'account_resetPassword',
     async handle(ctx) {
       const mobile = ctx.require('mobile').trim();
@@ -85,8 +85,8 @@ export const services: ServiceDef[] = [
       });
       return refusal ?? ok(undefined, Text.RESET);
     },
-  },
-  {
+  }),
+  defineService({
     name: 'account_modifyPassword',
     needsUser: true,
     async handle(ctx) {
@@ -98,8 +98,8 @@ export const services: ServiceDef[] = [
       setLoginPasswordHash(ctx.db, user.id, await hashPassword(newPassword));
       return ok(undefined, Text.MODIFIED);
     },
-  },
-  {
+  }),
+  defineService({
     name: 'account_setPayPassword',
     needsUser: true,
     async handle(ctx) {
@@ -122,8 +122,8 @@ export const services: ServiceDef[] = [
       });
       return refusal ?? ok(undefined, Text.PAY_SET);
     },
-  },
-  {
+  }),
+  defineService({
     name: 'account_modifyPayPassword',
     needsUser: true,
     async handle(ctx) {
@@ -138,8 +138,8 @@ export const services: ServiceDef[] = [
       setPayPasswordHash(ctx.db, user.id, await hashPassword(newPayPassword));
       return ok(undefined, Text.PAY_MODIFIED);
     },
-  },
-  {
+  }),
+  defineService({
     name: 'account_checkIdentity',
     needsUser: true,
     handle(ctx) {
@@ -150,8 +150,8 @@ export const services: ServiceDef[] = [
       if (idNo !== certified) return fail(ServerCode.BAD_REQUEST, Text.IDENTITY_MISMATCH);
       return ok({ mobile: user.mobile }, Text.IDENTITY_OK);
     },
-  },
-  {
+  }),
+  defineService({
     name: 'account_resetPayPassword',
     needsUser: true,
     async handle(ctx) {
@@ -176,8 +176,8 @@ export const services: ServiceDef[] = [
       });
       return refusal ?? ok(undefined, Text.PAY_RESET);
     },
-  },
-  {
+  }),
+  defineService({
     name: 'account_logoff',
     needsUser: true,
     handle(ctx) {
@@ -195,5 +195,5 @@ export const services: ServiceDef[] = [
       });
       return refusal ?? ok(undefined, Text.LOGGED_OFF);
     },
-  },
+  }),
 ];

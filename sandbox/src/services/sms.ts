@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import { checkCode, issueCode, useCode, type CheckResult } from '../db/smsCodes.ts';
 import { findUserByMobile, type UserRow } from '../db/users.ts';
 import { Msg } from '../dispatcher/messages.ts';
-import { fail, ok, type ServiceDef } from '../dispatcher/types.ts';
+import { defineService, fail, ok, type ServiceDef } from '../dispatcher/types.ts';
 
 /** Texts shared by the account services and the registration page. */
 export const AccountText = {
@@ -125,7 +125,7 @@ export function completeWithCode(db: Db, step: CodeStep): Reply<never> | undefin
 }
 
 export const services: ServiceDef[] = [
-  {
+  defineService({
     name: 'account_sendSMSCode',
     handle(ctx) {
       return sendSmsCode({
@@ -137,8 +137,8 @@ export const services: ServiceDef[] = [
         user: ctx.user,
       });
     },
-  },
-  {
+  }),
+  defineService({
     name: 'account_checkSMSCode',
     handle(ctx) {
       const mobile = ctx.require('mobile').trim();
@@ -148,5 +148,5 @@ export const services: ServiceDef[] = [
       const checked = verifySmsCode(ctx.db, mobile, Number(cType), ctx.require('smsCode'), ctx.clock.now());
       return isRefusal(checked) ? checked : ok(undefined, AccountText.CHECKED);
     },
-  },
+  }),
 ];
