@@ -13,6 +13,7 @@ import {
   toastText,
   type,
 } from '../../../../test/screens.ts';
+import { elapse, fakeCountdownClock } from '../sms/countdownClock.fixture.ts';
 import { PREFIX_GESTURE as LOCK_KEY_PREFIX } from '@/core/appSave.ts';
 import { confirmLogoff } from './logoff.ts';
 
@@ -60,7 +61,7 @@ describe('account cancellation', () => {
   });
 
   it('should send the cancellation SMS and send nothing while the count-down runs', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakeCountdownClock();
     await openLogoff();
     await tap('logoff', '#getCode');
     expect(fake.sent('account_sendSMSCode').map((r) => [r.fields.mobile, r.fields.cType])).toEqual([
@@ -68,14 +69,14 @@ describe('account cancellation', () => {
     ]);
     expect([codeButton().textContent?.trim(), codeButton().disabled]).toEqual(['60s', true]);
 
-    vi.advanceTimersByTime(1000);
+    elapse(1000);
     await settle();
     expect(codeButton().textContent?.trim()).toBe('59s');
     codeButton().click();
     await settle();
     expect(fake.sent('account_sendSMSCode')).toHaveLength(1);
 
-    vi.advanceTimersByTime(59_000);
+    elapse(59_000);
     await settle();
     expect([codeButton().textContent?.trim(), codeButton().disabled]).toEqual(['获取验证码', false]);
     await tap('logoff', '#getCode');

@@ -13,6 +13,7 @@ import {
   toastText,
   type,
 } from '../../../../test/screens.ts';
+import { elapse, fakeCountdownClock } from '../sms/countdownClock.fixture.ts';
 
 vi.mock('@/pages.ts', () => import('./regPages.fixture.ts'));
 
@@ -22,7 +23,7 @@ const plain = (text: string) => desDecrypt(text, cipherKey('k'.repeat(16)), ciph
 let fake: FakePlatform;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  fakeCountdownClock();
   fake = startHarness();
   fake.serve('account_sendSMSCode', { code: 1, msg: '验证码已发送' });
   fake.serve('account_checkSMSCode', { code: 1, msg: '验证通过' });
@@ -81,7 +82,7 @@ describe('password recovery', () => {
 
   it('should resend with the recovery purpose when the count-down has run out', async () => {
     await toForget2();
-    vi.advanceTimersByTime(59_000);
+    elapse(59_000);
     await settle();
     expect(timeButton().textContent?.trim()).toBe('重新获取');
     await tap('forget2', '.time');

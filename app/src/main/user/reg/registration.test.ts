@@ -14,6 +14,7 @@ import {
   toastText,
   type,
 } from '../../../../test/screens.ts';
+import { elapse, fakeCountdownClock } from '../sms/countdownClock.fixture.ts';
 
 vi.mock('@/pages.ts', () => import('./regPages.fixture.ts'));
 
@@ -23,8 +24,8 @@ const plain = (text: string) => desDecrypt(text, cipherKey('k'.repeat(16)), ciph
 let fake: FakePlatform;
 
 beforeEach(async () => {
-  // Only the count-down's interval is faked: the harness settles on real timers.
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  // Only the count-down's clock is faked: the harness settles on real timers.
+  fakeCountdownClock();
   fake = startHarness();
   fake.serve('account_sendSMSCode', { code: 1, msg: '验证码已发送' });
   fake.serve('account_checkSMSCode', { code: 1, msg: '验证通过' });
@@ -135,10 +136,10 @@ describe('registration second step', () => {
     await tap('second', '.time');
     expect(fake.sent('account_sendSMSCode')).toHaveLength(1);
 
-    vi.advanceTimersByTime(1000);
+    elapse(1000);
     await settle();
     expect(timeButton().textContent?.trim()).toBe('58s');
-    vi.advanceTimersByTime(58_000);
+    elapse(58_000);
     await settle();
     expect(timeButton().textContent?.trim()).toBe('重新获取');
     expect(timeButton().disabled).toBe(false);
@@ -150,7 +151,7 @@ describe('registration second step', () => {
 
   it('should toast the refusal and stay idle when the resend is refused', async () => {
     await sendFirst();
-    vi.advanceTimersByTime(59_000);
+    elapse(59_000);
     await settle();
     fake.serve('account_sendSMSCode', { code: 403, msg: '请60秒后再获取验证码' });
     await tap('second', '.time');

@@ -1,29 +1,26 @@
-import { computed, onBeforeUnmount, ref } from 'vue';
+import { useCountDown } from '@vant/use';
+import { computed } from 'vue';
 
 /**
  * The SMS button's count-down: while running the button shows "{n}s" and is
- * disabled; at 0 it shows `idleLabel` again. `start` restarts from `seconds`.
+ * disabled; at 0 it shows `idleLabel` again. `start` restarts from `seconds`,
+ * which each code step gives (registration and recovery count from 59, the
+ * other code rows from 60).
  */
 export function useCountdown(idleLabel: string) {
-  const remaining = ref(0);
-  let timer: ReturnType<typeof setInterval> | undefined;
-
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-    remaining.value = 0;
-  }
+  // Idle until started; Vant's clock stops itself when the screen goes away.
+  const clock = useCountDown({ time: 0 });
+  // The clock ticks on whole seconds left: "60s" until one second has passed.
+  const remaining = computed(() => Math.ceil(clock.current.value.total / 1000));
 
   function start(seconds: number): void {
-    stop();
-    remaining.value = seconds;
-    timer = setInterval(() => {
-      remaining.value -= 1;
-      if (remaining.value <= 0) stop();
-    }, 1000);
+    clock.reset(seconds * 1000);
+    clock.start();
   }
 
-  onBeforeUnmount(stop);
+  function stop(): void {
+    clock.reset(0);
+  }
 
   return {
     remaining,
