@@ -1,71 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import type { Region } from './data/cityData3.ts';
-import { afterColumnChange, loadCityData3, pickerState, regionChoice } from './regions.ts';
+import { loadMainlandAreas, regionChoice, startCode } from './regions.ts';
 
-const tree: Region[] = [
-  {
-    value: '110000',
-    text: '北京市',
-    children: [
-      {
-        value: '110100',
-        text: '北京市',
-        children: [
-          { value: '110101', text: '东城区' },
-          { value: '110102', text: '西城区' },
-        ],
-      },
-    ],
-  },
-  {
-    value: '440000',
-    text: '广东省',
-    children: [
-      { value: '440100', text: '广州市', children: [{ value: '440103', text: '荔湾区' }] },
-      { value: '441900', text: '东莞市' },
-    ],
-  },
-];
+const option = (value: string, text: string) => ({ value, text });
 
 describe('region picker', () => {
-  it('should start on the first entries when no region was chosen before', () => {
-    const state = pickerState(tree, ['', '', '']);
-    expect(state.values).toEqual(['110000', '110100', '110101']);
-    expect(state.columns.map((c) => c.length)).toEqual([2, 1, 2]);
-    expect(state.columns[0][0]).toEqual({ text: '北京市', value: '110000' });
-  });
-
-  it('should start on the earlier choice when the form holds its codes', () => {
-    expect(pickerState(tree, ['110000', '110100', '110102']).values).toEqual(['110000', '110100', '110102']);
-  });
-
-  it('should show an empty third column when the city has no districts', () => {
-    const state = pickerState(tree, ['440000', '441900']);
-    expect(state.columns[2]).toEqual([]);
-    expect(state.values).toEqual(['440000', '441900', '']);
-  });
-
-  it('should start the columns right of a turned column over when a column changes', () => {
-    const state = afterColumnChange(tree, ['440000', '110100', '110102'], 0);
-    expect(state.values).toEqual(['440000', '440100', '440103']);
-    expect(state.columns[1].map((c) => c.value)).toEqual(['440100', '441900']);
+  it.each([
+    [{ provinceID: '', cityID: '', districtID: '' }, ''],
+    [{ provinceID: '440000', cityID: '', districtID: '' }, '440000'],
+    [{ provinceID: '440000', cityID: '441900', districtID: '' }, '441900'],
+    [{ provinceID: '110000', cityID: '110100', districtID: '110102' }, '110102'],
+  ])('should open on the deepest code of %j', (codes, code) => {
+    expect(startCode(codes)).toBe(code);
   });
 
   it.each([
     [
-      ['110000', '110100', '110102'],
+      [option('110000', '北京市'), option('110100', '北京市'), option('110102', '西城区')],
       { pcdName: '北京市北京市西城区', provinceID: '110000', cityID: '110100', districtID: '110102' },
     ],
     [
-      ['440000', '441900', ''],
+      [option('440000', '广东省'), option('441900', '东莞市'), undefined],
       { pcdName: '广东省东莞市', provinceID: '440000', cityID: '441900', districtID: '' },
     ],
-  ])('should give names and codes %j when confirmed', (codes, expected) => {
-    expect(regionChoice(tree, codes)).toEqual(expected);
+  ])('should give names and codes when %j is confirmed', (options, expected) => {
+    expect(regionChoice(options)).toEqual(expected);
   });
 
-  it('should load the mainland tree in its own module when asked', async () => {
-    const regions = await loadCityData3();
-    expect(regions[0].value).toBe('110000');
+  it('should give nothing when no city was chosen', () => {
+    expect(regionChoice([option('110000', '北京市'), undefined, undefined])).toBeNull();
+  });
+
+  it('should load the mainland lists in their own module when asked', async () => {
+    const areas = await loadMainlandAreas();
+    expect(areas.province_list['110000']).toBe('北京市');
   });
 });

@@ -1,75 +1,42 @@
-/** The region picker's columns and the choice it confirms, over the region tree. */
-import type { Region } from './data/cityData3.ts';
+/** The region picker (Vant's Area over the mainland lists): where it starts and what it confirms. */
+import type { AreaList, PickerOption } from 'vant';
 
-/** The tree sits in its own chunk: only this form needs it. */
-export function loadCityData3(): Promise<Region[]> {
-  return import('./data/cityData3.ts').then((m) => m.cityData3);
+/** The lists sit in their own chunk: only this form needs them. */
+export function loadMainlandAreas(): Promise<AreaList> {
+  return import('./data/mainlandAreas.ts').then((m) => m.mainlandAreaList);
 }
 
-/** One picker option; no `children`, so the picker does not cascade on its own. */
-export interface RegionOption {
-  text: string;
-  value: string;
-}
-
-export interface PickerState {
-  /** Provinces, the chosen province's cities, the chosen city's districts (possibly none). */
-  columns: [RegionOption[], RegionOption[], RegionOption[]];
-  /** Chosen code per column; '' for an empty column. */
-  values: [string, string, string];
-}
-
-export interface RegionChoice {
-  /** Names joined without separator. */
-  pcdName: string;
+export interface RegionCodes {
   provinceID: string;
   cityID: string;
   districtID: string;
 }
 
-const option = (r: Region): RegionOption => ({ text: r.text, value: r.value });
-
-function pick(list: Region[], code: string | undefined): Region | undefined {
-  return list.find((r) => r.value === code) ?? list[0];
-}
-
-function resolve(tree: Region[], codes: readonly string[]) {
-  const province = pick(tree, codes[0]);
-  const cities = province?.children ?? [];
-  const city = pick(cities, codes[1]);
-  const districts = city?.children ?? [];
-  const district = pick(districts, codes[2]);
-  return { province, cities, city, districts, district };
+export interface RegionChoice extends RegionCodes {
+  /** Names joined without separator. */
+  pcdName: string;
 }
 
 /**
- * Columns and chosen codes for the given codes, level by level; a missing or
- * unknown code takes the first entry of its column.
+ * The code the picker opens on: the deepest one the form holds, from which it
+ * finds the levels above; '' opens it on the first entries.
  */
-export function pickerState(tree: Region[], codes: readonly string[]): PickerState {
-  const { province, cities, city, districts, district } = resolve(tree, codes);
-  return {
-    columns: [tree.map(option), cities.map(option), districts.map(option)],
-    values: [province?.value ?? '', city?.value ?? '', district?.value ?? ''],
-  };
-}
-
-/** State after the user turned column `index` to `values[index]`: the columns right of it start over. */
-export function afterColumnChange(tree: Region[], values: readonly string[], index: number): PickerState {
-  return pickerState(tree, values.slice(0, index + 1));
+export function startCode(codes: RegionCodes): string {
+  return codes.districtID || codes.cityID || codes.provinceID;
 }
 
 /**
- * What the form shows and sends for the chosen codes. A city without
+ * What the form shows and sends for the confirmed options. A city without
  * districts gives province + city and an empty district code.
  */
-export function regionChoice(tree: Region[], codes: readonly string[]): RegionChoice | null {
-  const { province, city, district } = resolve(tree, codes);
+export function regionChoice(options: readonly (PickerOption | undefined)[]): RegionChoice | null {
+  const [province, city, district] = options;
   if (!province || !city) return null;
+  const name = (o: PickerOption | undefined) => String(o?.text ?? '');
   return {
-    pcdName: province.text + city.text + (district?.text ?? ''),
-    provinceID: province.value,
-    cityID: city.value,
-    districtID: district?.value ?? '',
+    pcdName: name(province) + name(city) + name(district),
+    provinceID: String(province.value),
+    cityID: String(city.value),
+    districtID: district ? String(district.value) : '',
   };
 }

@@ -69,19 +69,43 @@ async function next(): Promise<void> {
   await settle();
 }
 
-async function pickRegion(labels: string[]): Promise<void> {
+const pickerColumns = () => [...document.querySelectorAll('.user-info__picker .van-picker-column')];
+/** The entry each picker column stands on. */
+const pickerSelection = () =>
+  pickerColumns().map(
+    (col) => col.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '',
+  );
+
+async function openPicker(): Promise<void> {
   input('pcdName').click();
   await settle();
-  for (const [column, label] of labels.entries()) {
-    const col = document.querySelectorAll('.user-info__picker .van-picker-column')[column];
-    [...col.querySelectorAll<HTMLElement>('.van-picker-column__item')]
-      .find((li) => li.textContent?.trim() === label)!
-      .click();
-    await settle();
-  }
-  document.querySelector<HTMLElement>('.user-info__picker .van-picker__confirm')!.click();
+}
+
+async function turn(column: number, label: string): Promise<void> {
+  [...pickerColumns()[column].querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    .find((li) => li.textContent?.trim() === label)!
+    .click();
   await settle();
 }
+
+async function pickerButton(name: 'confirm' | 'cancel'): Promise<void> {
+  document.querySelector<HTMLElement>(`.user-info__picker .van-picker__${name}`)!.click();
+  await settle();
+}
+
+async function pickRegion(labels: string[]): Promise<void> {
+  await openPicker();
+  for (const [column, label] of labels.entries()) await turn(column, label);
+  await pickerButton('confirm');
+}
+
+const GUANGZHOU = {
+  ...ATTEST,
+  pcdName: '广东省广州市越秀区',
+  provinceID: '440000',
+  cityID: '440100',
+  districtID: '440104',
+};
 
 async function fillValid(): Promise<void> {
   await openForm({ code: 1, msg: 'ok', data: ATTEST });
@@ -138,6 +162,33 @@ describe('identity form', () => {
       cityID: '440100',
       districtID: '440104',
     });
+  });
+
+  it('should open the picker on the region the form holds, or on the first entries without one', async () => {
+    await openForm({ data: GUANGZHOU });
+    await openPicker();
+    expect(pickerSelection()).toEqual(['广东省', '广州市', '越秀区']);
+
+    await openForm({ data: { ...ATTEST, pcdName: '', provinceID: '', cityID: '', districtID: '' } });
+    await openPicker();
+    expect(pickerSelection()).toEqual(['北京市', '北京市', '东城区']);
+  });
+
+  it('should start the columns right of a turned column over when a column is turned', async () => {
+    await openForm({ data: GUANGZHOU });
+    await openPicker();
+    await turn(0, '河北省');
+    expect(pickerSelection()).toEqual(['河北省', '石家庄市', '长安区']);
+  });
+
+  it('should keep the form and open on its region again when the picker is turned and cancelled', async () => {
+    await openForm({ data: GUANGZHOU });
+    await openPicker();
+    await turn(0, '河北省');
+    await pickerButton('cancel');
+    expect(input('pcdName').value).toBe('广东省广州市越秀区');
+    await openPicker();
+    expect(pickerSelection()).toEqual(['广东省', '广州市', '越秀区']);
   });
 
   it('should send the fields in order with the number without spaces when the form is valid', async () => {
