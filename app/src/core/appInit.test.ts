@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentCipher } from './appDES.ts';
 import { setPlatform } from '@/platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
 import * as appUtils from './appUtils.ts';
 import * as windows from './windows.ts';
 import {
-  desIv,
-  desKey,
   intConfigure,
   isExpiresIn,
   isLogin,
@@ -326,9 +325,8 @@ describe('sessionReset', () => {
 
 describe('field cipher key and vector', () => {
   it('should cut them from the token record when one is stored, and be null before', async () => {
-    expect([desKey(), desIv()]).toEqual([null, null]);
+    expect(currentCipher()).toBeNull();
     await start();
-    expect(desKey()).toBe('KEY12345');
-    expect(desIv()).toBe('IV345678');
+    expect(currentCipher()).toEqual({ key: 'KEY12345', iv: 'IV345678' });
   });
 });

@@ -5,7 +5,6 @@
 import { Code, ENDPOINT, tokenSignature, type Reply, type UserRecord } from '@veltra/protocol';
 import { platform } from '@/platform/index.ts';
 import { exAjax, issuedFromScreen, sendService } from './appHttp.ts';
-import { currentCipher } from './appDES.ts';
 import {
   accessTokenObj,
   clearAll,
@@ -16,6 +15,7 @@ import {
   readAppCredentials,
   readTokenRecord,
   readUserRecord,
+  remAttestCache,
   remAuthenUserObj,
   removeApp,
   setApp,
@@ -192,17 +192,8 @@ export async function logout(): Promise<void> {
 export function sessionReset(): void {
   const token = currentToken();
   if (token !== null) remAuthenUserObj(token);
+  remAttestCache();
   accessTokenObj('');
   removeApp();
   intConfigure();
-}
-
-/** The field cipher's key from the stored token record (characters 5 to 12 of `sessionKey`). */
-export function desKey(): string | null {
-  return currentCipher()?.key ?? null;
-}
-
-/** The field cipher's vector from the stored token record (characters 13 to 20 of `sessionSecret`). */
-export function desIv(): string | null {
-  return currentCipher()?.iv ?? null;
 }

@@ -62,7 +62,7 @@ describe('appSave', () => {
     expect(underCurrentToken()).toEqual(['{"authenUserId":"u1"}', '{"home":1}', '{"common":1}']);
   });
 
-  it('should remove the per-token records and the token record when clearAll runs', () => {
+  it('should remove the per-token records, the cached certification and the token record when clearAll runs', () => {
     fake.preload({
       oAuth_getApp: '{"appId":"a"}',
       deviceUuid: 'd',
@@ -83,7 +83,6 @@ describe('appSave', () => {
       [
         'oAuth_getApp',
         'deviceUuid',
-        'get_attest_msg',
         'paynum',
         'closeDialogCoupon',
         'ShoppingCart_vrex123456',

@@ -23,11 +23,22 @@ export const PREFIX_COMMON_M = 'common_M_Obj_';
 export const KEY_ATTEST_CACHE = 'get_attest_msg';
 export const PREFIX_GESTURE = 'gestureLock_';
 export const PREFIX_GESTURE_TRIES = 'gestureLockTries_';
+/** The install's salt of the unlock-pattern digests. */
+export const KEY_GESTURE_SALT = 'gestureLockSalt';
 export const PREFIX_CART = 'ShoppingCart_';
 
-/** Records that go to the platform's protected storage on phones: the credentials and the user. */
-const SECURE_KEYS: ReadonlySet<string> = new Set([KEY_APP, KEY_TOKEN]);
-const SECURE_PREFIXES: readonly string[] = [PREFIX_USER];
+/**
+ * Records that go to the platform's protected storage on phones: the credentials, every record
+ * that holds or is named after the access token, the user's identity data and the unlock pattern.
+ */
+const SECURE_KEYS: ReadonlySet<string> = new Set([KEY_APP, KEY_TOKEN, KEY_ATTEST_CACHE, KEY_GESTURE_SALT]);
+const SECURE_PREFIXES: readonly string[] = [
+  PREFIX_USER,
+  PREFIX_HOME_PAGE,
+  PREFIX_COMMON_M,
+  PREFIX_GESTURE,
+  PREFIX_GESTURE_TRIES,
+];
 
 /** True for a key whose record belongs in protected storage; the platform is handed this at boot. */
 export function isSecureKey(key: string): boolean {
@@ -78,6 +89,9 @@ export const getGesture = (authenUserId: string) => get(PREFIX_GESTURE + authenU
 export const setGesture = (authenUserId: string, digest: string) =>
   set(PREFIX_GESTURE + authenUserId, digest);
 export const remGesture = (authenUserId: string) => rem(PREFIX_GESTURE + authenUserId);
+
+export const getGestureSalt = () => get(KEY_GESTURE_SALT);
+export const setGestureSalt = (salt: string) => set(KEY_GESTURE_SALT, salt);
 
 export const getGestureTries = (authenUserId: string) => get(PREFIX_GESTURE_TRIES + authenUserId);
 export const setGestureTries = (authenUserId: string, text: string) =>
@@ -158,8 +172,8 @@ export function readCommonPageRecord(text: string | null): CommonPageRecord | nu
 }
 
 /**
- * Local log-out: the records under the stored token, then the token record.
- * Credentials and the device id stay.
+ * Local log-out: the records under the stored token, the cached certification,
+ * then the token record. Credentials and the device id stay.
  */
 export function clearAll(): void {
   const token = tokenOf(accessTokenObj());
@@ -168,5 +182,7 @@ export function clearAll(): void {
     remhomePageObj(token);
     remCommonMObj(token);
   }
+  // The cached certification holds the user's name, identity number and address.
+  remAttestCache();
   accessTokenObj('');
 }

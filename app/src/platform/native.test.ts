@@ -41,10 +41,16 @@ describe('native platform', () => {
     [true, 'oAuth_getApp'],
     [true, 'accessTokenObj'],
     [true, 'authenUser_Obj_tok'],
-    [false, 'homePage_Obj_tok'],
+    [true, 'homePage_Obj_tok'],
+    [true, 'common_M_Obj_tok'],
+    [true, 'get_attest_msg'],
+    [true, 'gestureLock_42'],
+    [true, 'gestureLockTries_42'],
+    [true, 'gestureLockSalt'],
     [false, 'deviceUuid'],
+    [false, 'bankList'],
     [false, 'ShoppingCart_vrex123456'],
-  ])('should answer %s when asked whether %s is a credential record', (expected, key) => {
+  ])('should answer %s when asked whether %s belongs in protected storage', (expected, key) => {
     expect(isSecureKey(key)).toBe(expected);
   });
 
@@ -60,6 +66,17 @@ describe('native platform', () => {
     p.store.removeItem('accessTokenObj');
     await p.store.flush();
     expect(secure.has('accessTokenObj')).toBe(false);
+  });
+
+  it('should move a record kept in preferences by an older build into secure storage at hydrate', async () => {
+    prefs.set('gestureLock_42', 'digest');
+    prefs.set('get_attest_msg', '{"code":1}');
+    prefs.set('paynum', '9');
+    const p = await createNativePlatform(platformConfig);
+    await p.store.hydrate();
+    expect(p.store.getItem('gestureLock_42')).toBe('digest');
+    expect([...secure.keys()].sort()).toEqual(['gestureLock_42', 'get_attest_msg']);
+    expect([...prefs.keys()]).toEqual(['paynum']);
   });
 
   it('should read both stores at hydrate and ignore a credential copy left in preferences', async () => {

@@ -31,16 +31,26 @@ function nativeStoreBackend(isSecureKey: (key: string) => boolean): StoreBackend
   return {
     async readAll() {
       const all = new Map<string, string>();
+      const moved = new Map<string, string>();
       const { keys } = await Preferences.keys();
       for (const key of keys) {
-        if (isSecureKey(key)) continue;
         const { value } = await Preferences.get({ key });
-        if (value !== null) all.set(key, value);
+        if (value === null) continue;
+        // A record that now belongs in protected storage moves there once (an older build kept it here).
+        if (isSecureKey(key)) moved.set(key, value);
+        else all.set(key, value);
       }
       for (const key of await SecureStorage.keys()) {
         if (!isSecureKey(key)) continue;
         const value = await SecureStorage.getItem(key);
         if (value !== null) all.set(key, value);
+      }
+      for (const [key, value] of moved) {
+        if (!all.has(key)) {
+          await SecureStorage.setItem(key, value);
+          all.set(key, value);
+        }
+        await Preferences.remove({ key });
       }
       return all;
     },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { findWindow, openWindow, showChildView, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import {
@@ -14,7 +15,8 @@ import {
 } from '../../../../test/screens.ts';
 import { CHECK_WINDOW, installGestureGuard } from './gesture/guard.ts';
 import { PREFIX_GESTURE as LOCK_KEY_PREFIX } from '@/core/appSave.ts';
-import { patternDigest, pointCentre } from './gesture/pattern.ts';
+import { matchesPattern, savePattern } from './gesture/lockStore.ts';
+import { legacyPatternDigest, pointCentre } from './gesture/pattern.ts';
 
 const SETTINGS = 'main/user/password/password';
 const LOCK_KEY = `${LOCK_KEY_PREFIX}${USER_ID}`;
@@ -33,8 +35,14 @@ afterEach(() => {
   stopHarness();
 });
 
-function storePattern(path: number[]): void {
-  fake.preload({ [LOCK_KEY]: patternDigest(USER_ID, path) });
+function storePattern(path: number[]): Promise<void> {
+  return savePattern(USER_ID, path);
+}
+
+/** The stored digest is of `path`, and salted. */
+async function expectStored(path: number[]): Promise<void> {
+  expect(fake.data.get(LOCK_KEY)).toMatch(/^pbkdf2-sha256\$/);
+  expect(await matchesPattern(USER_ID, path)).toBe(true);
 }
 
 async function openSettings(): Promise<void> {
@@ -53,6 +61,11 @@ async function draw(id: string, path: number[]): Promise<void> {
   pad.dispatchEvent(pointer('pointerdown', path[0]));
   for (const p of path.slice(1)) pad.dispatchEvent(pointer('pointermove', p));
   pad.dispatchEvent(pointer('pointerup', path.at(-1)!));
+  // The digest is derived off the main thread: wait until the pad is no longer busy.
+  await vi.waitFor(async () => {
+    await nextTick();
+    expect(pad.getAttribute('aria-busy')).not.toBe('true');
+  });
   await settle();
 }
 
@@ -72,7 +85,7 @@ describe('gesture lock from the settings screen', () => {
     expect(prompt()).toBe('请再次绘制解锁图案');
     await draw('locker', A);
 
-    expect(fake.data.get(LOCK_KEY)).toBe(patternDigest(USER_ID, A));
+    await expectStored(A);
     expect(toastText()).toBe('手势密码设置成功');
     expect(lockerShown()).toBe(false);
     expect([switchOn(), modifyRowShown()]).toEqual([true, true]);
@@ -107,11 +120,11 @@ describe('gesture lock from the settings screen', () => {
     await openSettings();
     await tap(SETTINGS, '#togle');
     for (const d of [A, B, B, B]) await draw('locker', d);
-    expect(fake.data.get(LOCK_KEY)).toBe(patternDigest(USER_ID, B));
+    await expectStored(B);
   });
 
   it('should remove the pattern when the stored one is drawn to switch it off', async () => {
-    storePattern(A);
+    await storePattern(A);
     await openSettings();
     await tap(SETTINGS, '#togle');
     await draw('locker', B);
@@ -124,16 +137,28 @@ describe('gesture lock from the settings screen', () => {
     expect([lockerShown(), switchOn(), modifyRowShown()]).toEqual([false, false, false]);
   });
 
-  it('should ask for the old pattern and then take a new one when modifying', async () => {
-    storePattern(A);
+  it('should take a pattern kept unsalted before and keep it salted from then on', async () => {
+    fake.preload({ [LOCK_KEY]: legacyPatternDigest(USER_ID, A) });
     await openSettings();
     await tap(SETTINGS, '#modifyLocker');
     await draw('locker', B);
-    expect(fake.data.get(LOCK_KEY)).toBe(patternDigest(USER_ID, A));
+    expect(fake.data.get(LOCK_KEY)).toBe(legacyPatternDigest(USER_ID, A));
+    await draw('locker', A);
+    expect(prompt()).not.toMatch(/密码错误/);
+    await expectStored(A);
+    expect(fake.data.get('gestureLockSalt')).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('should ask for the old pattern and then take a new one when modifying', async () => {
+    await storePattern(A);
+    await openSettings();
+    await tap(SETTINGS, '#modifyLocker');
+    await draw('locker', B);
+    await expectStored(A);
     await draw('locker', A);
     await draw('locker', B);
     await draw('locker', B);
-    expect(fake.data.get(LOCK_KEY)).toBe(patternDigest(USER_ID, B));
+    await expectStored(B);
     expect([lockerShown(), switchOn(), modifyRowShown()]).toEqual([false, true, true]);
   });
 
@@ -166,18 +191,18 @@ describe('gesture lock from the settings screen', () => {
   ])(
     'should keep the pattern and turn the switch back on when %s leaves switching off',
     async (_label, leave) => {
-      storePattern(A);
+      await storePattern(A);
       await openSettings();
       await tap(SETTINGS, '#togle');
       expect([switchOn(), lockerShown()]).toEqual([false, true]);
       await leave();
       expect([lockerShown(), switchOn(), modifyRowShown()]).toEqual([false, true, true]);
-      expect(fake.data.get(LOCK_KEY)).toBe(patternDigest(USER_ID, A));
+      await expectStored(A);
     },
   );
 
   it('should log out locally when five wrong patterns are drawn', async () => {
-    storePattern(A);
+    await storePattern(A);
     await openSettings();
     // An embedded server page beneath holds the old session.
     showChildView(SETTINGS, 'memberw/pages/record.html?accessToken=tok1', 0);
@@ -198,7 +223,7 @@ describe('foreground guard', () => {
     await settle();
     expect(findWindow(CHECK_WINDOW)).toBeNull();
 
-    storePattern(A);
+    await storePattern(A);
     fake.resume();
     await settle();
     const w = stateOf(CHECK_WINDOW);
@@ -216,14 +241,14 @@ describe('foreground guard', () => {
   });
 
   it('should ask at once when installed with a pattern stored', async () => {
-    storePattern(A);
+    await storePattern(A);
     installGestureGuard();
     await settle();
     expect(stateOf(CHECK_WINDOW)?.visible).toBe(true);
   });
 
   it('should not ask when the user is logged out', async () => {
-    storePattern(A);
+    await storePattern(A);
     fake.data.delete(`authenUser_Obj_${TOKEN}`);
     installGestureGuard();
     fake.resume();
@@ -232,7 +257,7 @@ describe('foreground guard', () => {
   });
 
   it('should not let the back key past the lock when pressed before the lock screen has loaded', async () => {
-    storePattern(A);
+    await storePattern(A);
     installGestureGuard();
     fake.pressBack();
     await settle();
@@ -246,7 +271,7 @@ describe('foreground guard', () => {
       () => fake.data.set(`authenUser_Obj_${TOKEN}`, JSON.stringify({ authenUserId: 'u2' })),
     ],
   ])('should let the lock go without counting a try when %s', async (_label, change) => {
-    storePattern(A);
+    await storePattern(A);
     installGestureGuard();
     await settle();
     change();
@@ -256,13 +281,13 @@ describe('foreground guard', () => {
       await leave();
       expect(findWindow(CHECK_WINDOW)).toBeNull();
     }
-    expect(fake.data.get(LOCK_KEY)).toBe(patternDigest(USER_ID, A));
+    await expectStored(A);
     expect(fake.data.has(`gestureLockTries_${USER_ID}`)).toBe(false);
     expect(stateOf('login')).toBeUndefined();
   });
 
   it('should keep counting wrong tries across lock openings and log out at five', async () => {
-    storePattern(A);
+    await storePattern(A);
     fake.preload({ oAuth_getApp: JSON.stringify({ appId: 'a', appSecret: 's' }) });
     installGestureGuard();
     await settle();

@@ -2,13 +2,22 @@
 import { currentUserId } from '@/core/appInit.ts';
 import {
   getGesture,
+  getGestureSalt,
   getGestureTries,
   remGesture,
   remGestureTries,
   setGesture,
+  setGestureSalt,
   setGestureTries,
 } from '@/core/appSave.ts';
-import { patternDigest } from './pattern.ts';
+import { digestRounds, legacyPatternDigest, newSalt, patternDigest } from './pattern.ts';
+
+/** The install's salt, made on first use. */
+function installSalt(): string {
+  let salt = getGestureSalt();
+  if (!salt) setGestureSalt((salt = newSalt()));
+  return salt;
+}
 
 /** The logged-in user's id, or null. */
 export function lockUserId(): string | null {
@@ -20,17 +29,25 @@ export function hasPattern(authenUserId: string | null): boolean {
   return authenUserId !== null && getGesture(authenUserId) !== null;
 }
 
-export function savePattern(authenUserId: string, path: readonly number[]): void {
-  setGesture(authenUserId, patternDigest(authenUserId, path));
+export async function savePattern(authenUserId: string, path: readonly number[]): Promise<void> {
+  setGesture(authenUserId, await patternDigest(authenUserId, path, installSalt()));
 }
 
 export function removePattern(authenUserId: string): void {
   remGesture(authenUserId);
 }
 
-export function matchesPattern(authenUserId: string, path: readonly number[]): boolean {
+/** True when `path` is the user's stored pattern; a digest of the unsalted kind is replaced on a match. */
+export async function matchesPattern(authenUserId: string, path: readonly number[]): Promise<boolean> {
   const stored = getGesture(authenUserId);
-  return stored !== null && stored === patternDigest(authenUserId, path);
+  if (stored === null) return false;
+  const rounds = digestRounds(stored);
+  if (rounds === null) {
+    const matched = stored === legacyPatternDigest(authenUserId, path);
+    if (matched) await savePattern(authenUserId, path);
+    return matched;
+  }
+  return stored === (await patternDigest(authenUserId, path, installSalt(), rounds));
 }
 
 /** Wrong patterns drawn since the last right one; kept across restarts so a restart gives no fresh tries. */

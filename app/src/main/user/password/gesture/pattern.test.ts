@@ -1,8 +1,11 @@
-import { createHash } from 'node:crypto';
+import { createHash, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   addPoint,
+  digestRounds,
   isLongEnough,
+  legacyPatternDigest,
+  newSalt,
   patternDigest,
   patternDigits,
   pointAt,
@@ -65,10 +68,23 @@ describe('pattern points', () => {
     expect(samePattern([0, 1, 2, 5], [0, 1, 2])).toBe(false);
   });
 
-  it('should digest the user id and the pattern digits with SHA-256', () => {
+  it('should derive the digest with salted PBKDF2-SHA256 over the user id and the pattern digits', async () => {
     expect(patternDigits([0, 4, 8, 5])).toBe('1596');
-    const expected = createHash('sha256').update('u1:1596').digest('hex');
-    expect(patternDigest('u1', [0, 4, 8, 5])).toBe(expected);
-    expect(patternDigest('u2', [0, 4, 8, 5])).not.toBe(expected);
+    const expected = pbkdf2Sync('u1:1596', 'salt1', 1000, 32, 'sha256').toString('hex');
+    const digest = await patternDigest('u1', [0, 4, 8, 5], 'salt1', 1000);
+    expect(digest).toBe(`pbkdf2-sha256$1000$${expected}`);
+    expect(digestRounds(digest)).toBe(1000);
+    // Another user, another salt: another digest, so one table of digests serves no two installs.
+    expect(await patternDigest('u2', [0, 4, 8, 5], 'salt1', 1000)).not.toBe(digest);
+    expect(await patternDigest('u1', [0, 4, 8, 5], 'salt2', 1000)).not.toBe(digest);
+    expect(await patternDigest('u1', [0, 4, 8, 5], 'salt1')).toMatch(/^pbkdf2-sha256\$100000\$[0-9a-f]{64}$/);
+  });
+
+  it('should tell the unsalted digest of before from the salted one', () => {
+    const legacy = createHash('sha256').update('u1:1596').digest('hex');
+    expect(legacyPatternDigest('u1', [0, 4, 8, 5])).toBe(legacy);
+    expect(digestRounds(legacy)).toBeNull();
+    expect(newSalt()).toMatch(/^[0-9a-f]{32}$/);
+    expect(newSalt()).not.toBe(newSalt());
   });
 });

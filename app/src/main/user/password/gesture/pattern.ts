@@ -2,6 +2,10 @@
 import SHA256 from 'crypto-js/sha256.js';
 import Hex from 'crypto-js/enc-hex.js';
 
+/** PBKDF2 rounds: a pattern has few possible values, so each guess must cost. */
+export const PATTERN_ROUNDS = 100_000;
+const DIGEST_TAG = 'pbkdf2-sha256';
+
 /** Side of the square drawing area, in its own units (CSS px at full size). */
 export const PAD_SIZE = 350;
 /** A pointer this close to a point's centre is on it. */
@@ -68,7 +72,47 @@ export function samePattern(a: readonly number[], b: readonly number[]): boolean
   return a.length === b.length && a.every((p, i) => p === b[i]);
 }
 
-/** SHA-256 hex of "{authenUserId}:{pattern digits}": what is kept on the phone. */
-export function patternDigest(authenUserId: string, path: readonly number[]): string {
+/** The digest kept before salting: SHA-256 hex of "{authenUserId}:{pattern digits}". */
+export function legacyPatternDigest(authenUserId: string, path: readonly number[]): string {
   return SHA256(`${authenUserId}:${patternDigits(path)}`).toString(Hex);
+}
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** A new random salt as hexadecimal text. */
+export function newSalt(): string {
+  return hex(crypto.getRandomValues(new Uint8Array(16)));
+}
+
+/**
+ * What is kept on the phone: "pbkdf2-sha256$rounds$hex" of "{authenUserId}:{pattern digits}"
+ * under the install's salt, derived with WebCrypto.
+ */
+export async function patternDigest(
+  authenUserId: string,
+  path: readonly number[],
+  salt: string,
+  rounds = PATTERN_ROUNDS,
+): Promise<string> {
+  const utf8 = new TextEncoder();
+  const key = await crypto.subtle.importKey(
+    'raw',
+    utf8.encode(`${authenUserId}:${patternDigits(path)}`),
+    'PBKDF2',
+    false,
+    ['deriveBits'],
+  );
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: utf8.encode(salt), iterations: rounds },
+    key,
+    256,
+  );
+  return `${DIGEST_TAG}$${rounds}$${hex(new Uint8Array(bits))}`;
+}
+
+/** The rounds of a stored digest, or null when it is the unsalted kind of before. */
+export function digestRounds(stored: string): number | null {
+  const [tag, rounds] = stored.split('$');
+  const n = Number(rounds);
+  return tag === DIGEST_TAG && Number.isInteger(n) && n > 0 ? n : null;
 }

@@ -2,6 +2,7 @@
 import { onMounted, ref, watch } from 'vue';
 import { endSession, showLogin } from '@/core/appInit.ts';
 import { toast } from '@/core/appUtils.ts';
+import { useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import {
   TOAST_CLOSED,
@@ -64,20 +65,25 @@ export function useLocker(win: WindowContext) {
     showLogin();
   }
 
-  function onDrawn(path: number[]): void {
+  // The digest takes a while; a drawing made while one is being checked is ignored.
+  const drawing = useAction(async (path: number[]) => {
     const userId = lockUserId();
-    if (state.value === null) return;
+    const at = state.value;
+    if (at === null) return;
     if (checkIsMoot()) {
       win.close();
       return;
     }
     if (userId === null) return;
-    const step = drawLock(state.value, path, matchesPattern(userId, path), wrongTries(userId));
+    const matched = await matchesPattern(userId, path);
+    // A new order arrived while the digest was made: this drawing belonged to the old one.
+    if (state.value !== at) return;
+    const step = drawLock(at, path, matched, wrongTries(userId));
     state.value = step.state;
     const outcome = step.outcome;
     switch (outcome.kind) {
       case 'stored':
-        savePattern(userId, outcome.path);
+        await savePattern(userId, outcome.path);
         setWrongTries(userId, 0);
         toast(TOAST_SET);
         finish(true);
@@ -102,6 +108,10 @@ export function useLocker(win: WindowContext) {
       case 'none':
         break;
     }
+  });
+
+  function onDrawn(path: number[]): void {
+    void drawing.run(path);
   }
 
   win.on('isClose', (detail) => {
@@ -121,5 +131,5 @@ export function useLocker(win: WindowContext) {
     win.setBackHandler(skip);
   });
 
-  return { state, onDrawn, skip, isCheck };
+  return { state, onDrawn, skip, isCheck, checking: drawing.busy };
 }
