@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { pageKey, pageLoader } from './pages.ts';
+import { appPages, pageKey, pageLoader, pagePaths } from './pages.ts';
+import PlaceholderPage from './shell/PlaceholderPage.vue';
 
 describe('page registry', () => {
-  it.each([
-    'default',
-    'index',
-    'main/mall/category',
-    'main/mall/cash',
-    'main/mall/mine',
-    'main/mall/home',
-    'main/mall/product-detail',
-    'main/mall/cart-box',
-    'main/user/login',
-  ])('should load a screen component when the page %s is asked for', async (page) => {
+  it.each(pagePaths)('should load a screen component when the page %s is asked for', async (page) => {
     const loader = pageLoader(page);
     expect(loader).toBeTypeOf('function');
     const mod = await loader!();
     expect(mod.default).toBeTruthy();
+    expect(['object', 'function']).toContain(typeof mod.default);
+  });
+
+  it('should list every page, the launch and main screens among them', () => {
+    expect(pagePaths).toEqual(
+      expect.arrayContaining(['default', 'index', 'main/mall/mine', 'main/user/login']),
+    );
+  });
+
+  it('should hand the window system the registry and the placeholder for pages not built yet', () => {
+    expect(appPages.pageLoader).toBe(pageLoader);
+    expect(appPages.missingPage).toBe(PlaceholderPage);
   });
 
   it.each([

@@ -2,13 +2,12 @@
  * Page registry: page path (as screens name it, e.g. "main/mall/cash") to its
  * lazily loaded screen. `grep` for a page path finds its screen here.
  */
-import type { Component } from 'vue';
+import type { PageRegistry, ScreenLoader } from '@/core/windows.ts';
 // The launch screen ships in the first chunk: it is on show before anything else loads.
 import * as launchScreen from './shell/default.vue';
+import PlaceholderPage from './shell/PlaceholderPage.vue';
 
-type Loader = () => Promise<{ default: Component }>;
-
-const pages: Record<string, Loader> = {
+const pages: Record<string, ScreenLoader> = {
   default: () => Promise.resolve(launchScreen),
   index: () => import('./shell/index.vue'),
   'main/mall/category': () => import('./main/mall/category.vue'),
@@ -64,8 +63,14 @@ export function pageKey(path: string): string {
   return path.replace(/^\/+/, '').replace(/\.html$/, '');
 }
 
-export function pageLoader(path: string): Loader | undefined {
+export function pageLoader(path: string): ScreenLoader | undefined {
   const key = pageKey(path);
   // Own keys only: "constructor" or "toString" are no pages.
   return Object.hasOwn(pages, key) ? pages[key] : undefined;
 }
+
+/** Every registered page path. */
+export const pagePaths: readonly string[] = Object.keys(pages);
+
+/** What boot hands the window system: the screens, and the stand-in for a page not built yet. */
+export const appPages: PageRegistry = { pageLoader, missingPage: PlaceholderPage };

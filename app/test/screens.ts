@@ -5,7 +5,8 @@ import { vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { ModalHost, WindowHost } from '@/core/window/index.ts';
 import { closeNotices, closeWaiting, modalState, settleNotice } from '@/core/ui/notices.ts';
-import { resetWindows, startWindows } from '@/core/windows.ts';
+import { resetWindows, startWindows, type PageRegistry } from '@/core/windows.ts';
+import { pageLoader } from '@/pages.ts';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
 import { setPlatform } from '@/platform/index.ts';
 
@@ -14,7 +15,8 @@ export const USER_ID = 'u1';
 
 let host: VueWrapper | null = null;
 
-export function startHarness(): FakePlatform {
+/** `pages`: the screens the test opens; the app's own registry by default. */
+export function startHarness(pages: PageRegistry = { pageLoader }): FakePlatform {
   const fake = createFakePlatform({
     store: {
       accessTokenObj: JSON.stringify({
@@ -32,7 +34,7 @@ export function startHarness(): FakePlatform {
   const Root = defineComponent({ render: () => h('div', [h(WindowHost), h(ModalHost)]) });
   host = mount(Root, { attachTo: document.body });
   // A launch window without a screen of its own: nothing starts up behind the tests.
-  startWindows('blank');
+  startWindows('blank', pages);
   return fake;
 }
 

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
 import {
   LAUNCH_WINDOW_ID,
+  addListener,
   appendSubWindow,
   clearChildViews,
   closeFilter_webview,
@@ -11,6 +12,7 @@ import {
   isShown,
   openFrom,
   openWindow,
+  pagesFrom,
   prepareWindow,
   resetWindows,
   setBackHandler,
@@ -19,6 +21,8 @@ import {
   stateOf,
   topWindowId,
   windowStack,
+  type Listener,
+  type WindowEvents,
 } from './windows.ts';
 
 let fake: FakePlatform;
@@ -26,7 +30,11 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = createFakePlatform();
   setPlatform(fake);
-  startWindows('default');
+  // Loaders are never called here: no host renders the windows.
+  const page = () => Promise.reject(new Error('not rendered'));
+  startWindows('default', {
+    pageLoader: pagesFrom({ default: page, 'main/mall/cart-box': page, 'main/user/login': page }),
+  });
 });
 
 afterEach(() => {
@@ -51,11 +59,54 @@ describe('openWindow', () => {
     expect(first?.params).toEqual({ from: 'b' });
   });
 
+  it.each([
+    ['nothing', {}, ['', true, true, {}]],
+    ['a title', { title: '购物车' }, ['购物车', true, true, {}]],
+    ['no title bar', { showTitle: false }, ['', false, true, {}]],
+    ['no back button', { autoBack: false }, ['', true, false, {}]],
+    ['an empty text as record', { params: '' as const }, ['', true, true, {}]],
+    ['a record', { params: { orderStatus: '01' } }, ['', true, true, { orderStatus: '01' }]],
+  ])(
+    'should take the defaults for what the options leave out when they give %s',
+    (_label, options, expected) => {
+      const caller = stateOf(LAUNCH_WINDOW_ID);
+      const w = stateOf(openFrom(caller, '/main/mall/cart-box', 'cart-box', options));
+      expect([w?.title, w?.showTitle, w?.autoBack, w?.params]).toEqual(expected);
+    },
+  );
+
+  const CART = '/main/mall/cart-box';
+  it.each([
+    ['a title', () => openWindow(CART, 'positional', 'x'), { title: 'x' }],
+    [
+      'a record and no title bar',
+      () => openWindow(CART, 'positional', 'x', { a: 1 }, false, false),
+      { title: 'x', params: { a: 1 }, showTitle: false },
+    ],
+    [
+      'no back button',
+      () => openWindow(CART, 'positional', 'x', '', false, true, false),
+      { title: 'x', autoBack: false },
+    ],
+  ])(
+    'should open the same window positionally as with options when they give %s',
+    (_label, open, options) => {
+      open();
+      openFrom(undefined, CART, 'options', options);
+      const pick = (id: string) => {
+        const w = stateOf(id);
+        return [w?.page, w?.title, w?.showTitle, w?.autoBack, w?.params];
+      };
+      expect(pick('positional')).toEqual(pick('options'));
+    },
+  );
+
   it('should make a second window of the same id when createNew is set', () => {
     openWindow('/main/mall/cart-box', 'cart-box');
     openWindow('/main/mall/cart-box', 'cart-box', '', {}, true);
+    openFrom(stateOf(LAUNCH_WINDOW_ID), '/main/mall/cart-box', 'cart-box', { createNew: true });
 
-    expect(live('cart-box')).toHaveLength(2);
+    expect(live('cart-box')).toHaveLength(3);
   });
 
   it.each([
@@ -81,6 +132,8 @@ describe('openWindow', () => {
     ['main/mall/cart-box', 'index', 'main/mall/cart-box'],
     // Names a registered page from the root when the relative reading names none.
     ['main/mall/cart-box', 'main/mall/home', 'main/mall/cart-box'],
+    // Neither reading names a page the registry knows: the relative one stands.
+    ['main/mall/nowhere', 'main/mall/home', 'main/mall/main/mall/nowhere'],
   ])('should resolve %s to the page %s when opened from %s', (url, from, page) => {
     const caller = { ...stateOf(LAUNCH_WINDOW_ID)!, page: from };
     openFrom(caller, url, 'target');
@@ -100,7 +153,7 @@ describe('fire', () => {
     const w = stateOf('payConfirm')!;
     let shared = 'before';
     const seen: string[] = [];
-    w.listeners.set('get_pay_info', new Set([() => seen.push(shared)]));
+    addListener(w, 'get_pay_info', () => seen.push(shared));
 
     fire('payConfirm', 'get_pay_info', { amount: '1.00' });
     shared = 'after';
@@ -115,29 +168,38 @@ describe('fire', () => {
     openWindow('/main/user/creditCard/newCard', 'newCard');
     const refund: unknown[] = [];
     const card: unknown[] = [];
-    stateOf('order-refund')!.listeners.set('bankList', new Set([(d) => refund.push(d)]));
-    stateOf('newCard')!.listeners.set('bankList', new Set([(d) => card.push(d)]));
+    addListener(stateOf('order-refund')!, 'bankList', (d) => refund.push(d));
+    addListener(stateOf('newCard')!, 'bankList', (d) => card.push(d));
 
     fire('order-refund', 'bankList', { bankName: '工商银行', bankCode: 'ICBC' });
-    findWindow('newCard')!.fire('bankList', { name: '招商银行', bankId: 7 });
+    findWindow('newCard')!.fire('bankList', { name: '招商银行', bankId: '7' });
     await flush();
 
     expect(refund).toEqual([{ bankName: '工商银行', bankCode: 'ICBC' }]);
-    expect(card).toEqual([{ name: '招商银行', bankId: 7 }]);
+    expect(card).toEqual([{ name: '招商银行', bankId: '7' }]);
   });
 
   it.each([
     ['an id that names no window', 'nowhere'],
     ['no window', null],
-  ])('should do nothing when fired at %s', async (_label, target) => {
-    expect(() => fire(target, 'updateData')).not.toThrow();
+  ])('should reach no window when fired at %s', async (_label, target) => {
+    openWindow('/main/mall/cart-box', 'cart-box');
+    const front = vi.fn();
+    addListener(stateOf('cart-box')!, 'updateData', front);
+    const launch = vi.fn();
+    addListener(stateOf(LAUNCH_WINDOW_ID)!, 'updateData', launch);
+
+    fire(target, 'updateData');
     await flush();
+
+    expect(front).not.toHaveBeenCalled();
+    expect(launch).not.toHaveBeenCalled();
   });
 
   it('should drop the event when the window closes before delivery', async () => {
     openWindow('/main/mall/cart-box', 'cart-box');
     const seen = vi.fn();
-    stateOf('cart-box')!.listeners.set('updateData', new Set([seen]));
+    addListener(stateOf('cart-box')!, 'updateData', seen);
     fire('cart-box', 'updateData');
     findWindow('cart-box')!.close('none');
     await flush();
@@ -148,19 +210,32 @@ describe('fire', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     openWindow('/main/mall/cart-box', 'cart-box');
     const second = vi.fn();
-    stateOf('cart-box')!.listeners.set(
-      'updateData',
-      new Set([
-        () => {
-          throw new Error('boom');
-        },
-        second,
-      ]),
-    );
+    addListener(stateOf('cart-box')!, 'updateData', () => {
+      throw new Error('boom');
+    });
+    addListener(stateOf('cart-box')!, 'updateData', second);
     fire('cart-box', 'updateData');
     await flush();
     expect(second).toHaveBeenCalledWith({});
     expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('event types', () => {
+  it('should give each declared name its detail and refuse names nobody declared', () => {
+    expectTypeOf<Parameters<Listener<'reSet'>>[0]>().toEqualTypeOf<{ mobile: string }>();
+    expectTypeOf<WindowEvents['isClose']['order']>().toEqualTypeOf<'new' | 'close' | 'modify'>();
+    const seen: unknown[] = [];
+    openWindow('/main/mall/cart-box', 'cart-box');
+    // @ts-expect-error: an event name nobody declared
+    addListener(stateOf('cart-box')!, 'noSuchEvent', (d) => seen.push(d));
+    // @ts-expect-error: reSet carries the number
+    fire('cart-box', 'reSet');
+    // @ts-expect-error: the credit-card bank list sends the id as text
+    fire('cart-box', 'bankList', { name: '招商银行', bankId: 7 });
+    // @ts-expect-error: one sender's fields, not a mix of both
+    fire('cart-box', 'bankList', { name: '招商银行', bankId: '7', bankCode: 'CMB' });
+    expect(seen).toEqual([]);
   });
 });
 

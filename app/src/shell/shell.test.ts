@@ -12,9 +12,11 @@ import {
   startWindows,
   stateOf,
   subWindows,
+  type EventName,
 } from '@/core/windows.ts';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
 import { setPlatform } from '@/platform/index.ts';
+import { appPages } from '@/pages.ts';
 import { SUB_SCREENS } from './tabs.ts';
 
 const CART_KEY = 'ShoppingCart_vrex123456';
@@ -54,7 +56,7 @@ async function settle(): Promise<void> {
 }
 
 async function launch(): Promise<void> {
-  startWindows('default');
+  startWindows('default', appPages);
   await settle();
 }
 
@@ -66,7 +68,7 @@ async function openMain(): Promise<void> {
   await settle();
 }
 
-function listen(windowId: string, name: string) {
+function listen(windowId: string, name: EventName) {
   const fn = vi.fn();
   addListener(stateOf(windowId)!, name, fn);
   return fn;

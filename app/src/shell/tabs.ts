@@ -34,7 +34,7 @@ export const TAB_BAR: readonly TabItem[] = [
 ];
 
 export interface TabSwitchDeps {
-  fire(windowId: string, name: string, detail: Record<string, unknown>): void;
+  fire(windowId: string, name: 'updateData', detail: Record<string, never>): void;
   isLogin(): boolean;
   showLogin(): void;
   show(windowId: string): void;

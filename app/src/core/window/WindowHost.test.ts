@@ -7,35 +7,30 @@ import {
   LAUNCH_WINDOW_ID,
   findWindow,
   openWindow,
+  pagesFrom,
   prepareWindow,
   resetWindows,
   startWindows,
   stateOf,
+  type PageRegistry,
 } from '../windows.ts';
-import { probes as screens } from './probeScreen.fixture.ts';
+import { probePage, probes as screens } from './probeScreen.fixture.ts';
 import { useWindow } from './useWindow.ts';
 import WindowHost from './WindowHost.vue';
 
-vi.mock('../../pages.ts', () => {
-  const names: Record<string, string> = {
-    default: 'Launch',
-    index: 'Main',
-    'main/mall/home': 'Home',
-    'main/pay/payConfirm': 'PayConfirm',
-    'main/user/wallet/record': 'Record',
-    'main/user/repayment/sms': 'Sms',
-  };
-  const key = (p: string) => p.replace(/^\/+/, '').replace(/\.html$/, '');
-  return {
-    pageKey: key,
-    pageLoader: (p: string) => {
-      const name = names[key(p)];
-      // Imported on load, not here: the fixture needs the window system, which needs this module.
-      return name
-        ? () => import('./probeScreen.fixture.ts').then((m) => ({ default: m.probeScreen(name) }))
-        : undefined;
-    },
-  };
+const pageLoader = pagesFrom({
+  default: probePage('Launch'),
+  index: probePage('Main'),
+  'main/mall/home': probePage('Home'),
+  'main/pay/payConfirm': probePage('PayConfirm'),
+  'main/user/wallet/record': probePage('Record'),
+  'main/user/repayment/sms': probePage('Sms'),
+});
+
+/** What boot hands over for a page not built yet: here a probe of the title it gets. */
+const StandIn = defineComponent({
+  props: { title: { type: String, required: true } },
+  setup: (props) => () => h('p', { class: 'stand-in' }, props.title),
 });
 
 let fake: FakePlatform;
@@ -50,9 +45,15 @@ beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
   host = mount(WindowHost, { attachTo: document.body });
-  startWindows('default');
-  await flushPromises();
+  await start({ pageLoader });
 });
+
+/** (Re)starts the window system over a page registry. */
+async function start(pages: PageRegistry): Promise<void> {
+  resetWindows();
+  startWindows('default', pages);
+  await flushPromises();
+}
 
 afterEach(() => {
   host.unmount();
@@ -90,21 +91,76 @@ describe('WindowHost', () => {
     expect(frame('payConfirm')?.dataset.visible).toBe('true');
   });
 
-  it('should keep the screen and show the new parameter record when a hidden window is reopened', async () => {
-    openWindow('/main/user/repayment/sms', 'sms', '', { card: 'A' });
-    await flushPromises();
-    findWindow('sms')!.hide('none');
-    openWindow('/main/user/repayment/sms', 'sms', '', { card: 'B' });
-    await flushPromises();
-    expect(screens.setups.get('sms')).toBe(1);
-    expect(frame('sms')?.querySelector('.probe__param')?.textContent).toBe('B');
-  });
+  it.each([
+    ['opened', () => openWindow('/main/user/repayment/sms', 'sms', '', { card: 'A' })],
+    [
+      'prepared',
+      () => prepareWindow('/main/user/repayment/sms', 'sms', { params: { card: 'A' } }).show('none'),
+    ],
+  ])(
+    'should keep the screen and hand it the new record when a hidden %s window is opened again',
+    async (_label, openWithA) => {
+      openWithA();
+      await flushPromises();
+      expect(frame('sms')?.querySelector('.probe__computed')?.textContent).toBe('card A');
+      findWindow('sms')!.hide('none');
+      await flushPromises();
 
-  it('should show an empty window when the page does not exist', async () => {
-    openWindow('/main/nowhere/missing.html', 'missing', '没有');
+      openWindow('/main/user/repayment/sms', 'sms', '', { card: 'B' });
+      await flushPromises();
+
+      expect(screens.setups.get('sms')).toBe(1);
+      expect(frame('sms')?.dataset.visible).toBe('true');
+      expect(frame('sms')?.querySelector('.probe__param')?.textContent).toBe('B');
+      expect(frame('sms')?.querySelector('.probe__computed')?.textContent).toBe('card B');
+      expect(ctx('sms').params).toEqual({ card: 'B' });
+    },
+  );
+
+  it('should show an empty window without a title bar when the page does not exist and boot gave no stand-in', async () => {
+    openWindow('/main/nowhere/missing.html', 'missing', '没有', {}, false, false);
     await flushPromises();
     expect(frame('missing')?.dataset.visible).toBe('true');
     expect(frame('missing')?.querySelector('.win-empty')).not.toBeNull();
+    expect(frame('missing')?.querySelector('.title-bar')).toBeNull();
+  });
+
+  describe('a page not built yet', () => {
+    beforeEach(() => start({ pageLoader, missingPage: StandIn }));
+
+    it.each([
+      ['with a title bar', true],
+      ['without a title bar', false],
+    ])(
+      'should show the stand-in with its title and a back button when opened %s',
+      async (_label, showTitle) => {
+        openWindow('/main/user/upgradeUser/upgrade', 'upgrade', '用户升级', {}, false, showTitle, false);
+        await flushPromises();
+        expect(frame('upgrade')?.querySelector('.stand-in')?.textContent).toBe('用户升级');
+        expect(frame('upgrade')?.querySelector('.title-bar__title')?.textContent).toBe('用户升级');
+
+        frame('upgrade')!.querySelector<HTMLButtonElement>('.title-bar__back')!.click();
+        expect(findWindow('upgrade')).toBeNull();
+      },
+    );
+
+    it('should close the stand-in window when the back key is pressed', async () => {
+      openWindow('/main/user/upgradeUser/upgrade', 'upgrade', '用户升级', {}, false, false);
+      await flushPromises();
+      fake.pressBack();
+      expect(findWindow('upgrade')).toBeNull();
+    });
+
+    it('should give no title bar to a registered page nor to a sub-screen stand-in', async () => {
+      openWindow('/index', 'index', '', {}, false, false);
+      await flushPromises();
+      ctx('index').appendSubWindow('main/mall/unbuilt', 'main/mall/unbuilt', { top: 0, bottom: 50 });
+      await flushPromises();
+      expect(frame('index')?.querySelector(':scope > .title-bar')).toBeNull();
+      expect(frame('index')?.querySelector('.probe')).not.toBeNull();
+      expect(frame('main/mall/unbuilt')?.querySelector('.stand-in')).not.toBeNull();
+      expect(frame('main/mall/unbuilt')?.querySelector('.title-bar')).toBeNull();
+    });
   });
 
   it('should hide sub-screens with their parent and lay them out at their offsets', async () => {
@@ -211,7 +267,7 @@ describe('useWindow', () => {
   it('should resolve relative addresses against its own page when a screen opens another', async () => {
     openWindow('/main/pay/payConfirm', 'payConfirm');
     await flushPromises();
-    const opened = ctx('payConfirm').open('newCard.html', 'newCard', '新增卡');
+    const opened = ctx('payConfirm').open('newCard.html', 'newCard', { title: '新增卡' });
     expect(stateOf(opened)?.page).toBe('main/pay/newCard');
     expect(ctx('payConfirm').self.id).toBe('payConfirm');
     expect(stateOf(opened)?.opener).toBe(stateOf('payConfirm')?.key);

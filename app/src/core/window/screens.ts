@@ -1,21 +1,55 @@
 /**
- * Screen components by page path, loaded lazily from the page registry. A page
- * that does not exist (or fails to load) shows an empty window.
+ * Screen components by page path, loaded lazily from the page registry that
+ * boot hands over (core knows no screen of its own). A page the registry does
+ * not know shows the registry's missing page with the window's title, or an
+ * empty window; a page that fails to load shows an empty window.
  */
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-import { pageLoader } from '../../pages.ts';
+
+export type ScreenLoader = () => Promise<{ default: Component }>;
+/** Page path, as `resolvePage` gives it, to its screen loader; undefined for no such page. */
+export type PageLoader = (page: string) => ScreenLoader | undefined;
+
+export interface PageRegistry {
+  pageLoader: PageLoader;
+  /** Stands in for a page the registry does not know; gets the window's title as its `title` prop. */
+  missingPage?: Component;
+}
 
 export const EmptyScreen = defineComponent({
   name: 'EmptyScreen',
   render: () => h('div', { class: 'win-empty' }),
 });
 
+const NO_PAGES: PageRegistry = { pageLoader: () => undefined };
+
+let registry: PageRegistry = NO_PAGES;
 const cache = new Map<string, Component>();
+
+/** A page loader over a record of page paths (own keys only: "constructor" is no page). */
+export function pagesFrom(record: Record<string, ScreenLoader>): PageLoader {
+  return (page) => (Object.hasOwn(record, page) ? record[page] : undefined);
+}
+
+/** Hands the window system its pages; null forgets them (tests, full restart). */
+export function setPageRegistry(next: PageRegistry | null): void {
+  registry = next ?? NO_PAGES;
+  cache.clear();
+}
+
+export function hasPage(page: string): boolean {
+  return registry.pageLoader(page) !== undefined;
+}
+
+/** The stand-in for an unknown page, if boot gave one. */
+export function missingPage(): Component | undefined {
+  return registry.missingPage;
+}
 
 export function screenFor(page: string): Component {
   let screen = cache.get(page);
   if (!screen) {
-    const loader = pageLoader(page);
+    const loader = registry.pageLoader(page);
     screen = loader
       ? defineAsyncComponent({
           loader: () => loader().then((m) => m.default),
@@ -25,7 +59,7 @@ export function screenFor(page: string): Component {
             fail();
           },
         })
-      : EmptyScreen;
+      : (registry.missingPage ?? EmptyScreen);
     cache.set(page, screen);
   }
   return screen;

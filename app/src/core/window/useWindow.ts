@@ -2,31 +2,19 @@
  * A screen's view of its own window, provided by the window frame.
  */
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import { goBack, setBackHandler, setSwipeBack } from './backKey.ts';
+import { closeChildViews, showChildView, type ChildViewHandle } from './childViews.ts';
+import { addListener, type DetailArg, type EventName, type Listener } from './events.ts';
+import { fire, handleOf, openerOf, type WindowHandle, type WindowTarget } from './handles.ts';
 import {
-  addListener,
   appendSubWindow,
-  closeChildViews,
-  fire,
-  goBack,
-  handleOf,
   openFrom,
-  openerOf,
   prepareFrom,
-  setBackHandler,
-  setSwipeBack,
-  showChildView,
-  type ChildViewHandle,
-  type EventDetail,
-  type HideAnimation,
-  type Listener,
-  type Offsets,
-  type Params,
+  type OpenOptions,
   type PrepareOptions,
-  type ShowAnimation,
   type SubWindowOptions,
-  type WindowHandle,
-  type WindowState,
-} from '../windows.ts';
+} from './open.ts';
+import type { HideAnimation, Offsets, Params, ShowAnimation, WindowState } from './stack.ts';
 
 export interface WindowContext {
   /** The window id. */
@@ -38,21 +26,13 @@ export interface WindowContext {
   /** This window's handle (show, hide, close, fire at itself). */
   readonly self: WindowHandle;
   /** Listens for a named event at this window; removed when the calling component unmounts. Returns a remover. */
-  on(name: string, fn: Listener): () => void;
-  /** Fires a named event at another window (handle or id); see `fire` in windows.ts. */
-  fire(target: WindowHandle | string | null, name: string, detail?: EventDetail): void;
+  on<K extends EventName>(name: K, fn: Listener<K>): () => void;
+  /** Fires a named event at another window (handle or id); see `fire` in window/handles.ts. */
+  fire<K extends EventName>(target: WindowTarget | null, name: K, ...detail: DetailArg<K>): void;
   /** The window that opened this one, or null if it is gone. */
   opener(): WindowHandle | null;
   /** `openWindow` with `url` relative to this screen's page; returns the window's handle. */
-  open(
-    url: string,
-    id: string,
-    titleText?: string,
-    paramJson?: Params | '',
-    createNew?: boolean,
-    isShowTitle?: boolean,
-    autoBackButton?: boolean,
-  ): WindowHandle;
+  open(url: string, id: string, options?: OpenOptions): WindowHandle;
   /** `prepareWindow` with `url` relative to this screen's page; this window becomes the opener. */
   prepare(url: string, id: string, options?: PrepareOptions): WindowHandle;
   /** Attaches a sub-screen to this window (see `appendSubWindow`). */
@@ -87,8 +67,7 @@ export function createWindowContext(w: WindowState): WindowContext {
     },
     fire,
     opener: () => openerOf(w),
-    open: (url, id, titleText, paramJson, createNew, isShowTitle, autoBackButton) =>
-      openFrom(w, url, id, titleText, paramJson, createNew, isShowTitle, autoBackButton),
+    open: (url, id, options) => openFrom(w, url, id, options),
     prepare: (url, id, options) => prepareFrom(w, url, id, options),
     appendSubWindow: (url, id, offsets, options) => appendSubWindow(self, url, id, offsets, options),
     setBackHandler: (handler) => setBackHandler(self, handler),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findWindow, openWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import {
@@ -13,8 +13,7 @@ import {
   toastText,
 } from '../../../test/screens.ts';
 import { MINE_PAGE, MINE_RETURN, badgeOf, emptyCard, fillCard } from './mine.ts';
-
-vi.mock('@/pages.ts', () => import('./minePages.fixture.ts'));
+import { minePages } from './minePages.fixture.ts';
 
 const CERTIFIED = {
   attestState: 1,
@@ -75,7 +74,7 @@ const loginParams = () => stateOf('login')?.params.params;
 const logOut = () => fake.data.delete(`authenUser_Obj_${TOKEN}`);
 
 beforeEach(() => {
-  fake = startHarness();
+  fake = startHarness(minePages);
 });
 
 afterEach(stopHarness);

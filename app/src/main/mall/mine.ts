@@ -240,7 +240,11 @@ export function useMine(win: WindowContext) {
       showLogin(entry.returnTo);
       return;
     }
-    win.open(entry.page, entry.window, entry.title, params ?? {}, false, entry.showTitle);
+    win.open(entry.page, entry.window, {
+      title: entry.title,
+      params: params ?? {},
+      showTitle: entry.showTitle,
+    });
   }
 
   function openPhoto(): void {
@@ -252,7 +256,7 @@ export function useMine(win: WindowContext) {
     const token = currentToken();
     const record = token === null ? null : parseRecord(gethomePageObj(token));
     if (attestStateOf(record) !== AttestState.CERTIFIED) return;
-    win.open(UPGRADE_PAGE, UPGRADE_WINDOW, UPGRADE_TITLE);
+    win.open(UPGRADE_PAGE, UPGRADE_WINDOW, { title: UPGRADE_TITLE });
   }
 
   function logOut(): void {

@@ -56,7 +56,7 @@ export function useNewCard(win: WindowContext) {
   });
 
   function openBankList(): void {
-    win.open('/main/user/creditCard/bankList', 'bankList', '打开银行列表页面', {}, false, true, true);
+    win.open('/main/user/creditCard/bankList', 'bankList', { title: '打开银行列表页面' });
   }
 
   function succeed(): void {

@@ -1,7 +1,7 @@
 import { cipherIv, cipherKey, desDecrypt } from '@veltra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showLogin } from '@/core/appInit.ts';
-import { addListener, findWindow, openWindow, stateOf } from '@/core/windows.ts';
+import { addListener, findWindow, openWindow, pagesFrom, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import {
   TOKEN,
@@ -18,32 +18,22 @@ import {
   toastText,
   type,
 } from '../../../test/screens.ts';
+import { probePage } from '@/core/window/probeScreen.fixture.ts';
 import { createLeftSwipe } from '@/core/window/swipe.ts';
 import { LOGIN_LABEL, loginEnabled, loginError, returnRecordOf } from './login.ts';
 
-vi.mock('@/pages.ts', () => {
-  const probes: Record<string, string> = {
-    index: 'Main',
-    'main/mall/mine': 'Mine',
-    'main/mall/orders/order-list': 'OrderList',
-    'main/user/reg/firstStep': 'FirstStep',
-    'main/user/reg/forgetPassword': 'ForgetPassword',
-    'main/user/reg/agreement': 'Agreement',
-    'main/user/reg/privacyPolicy': 'PrivacyPolicy',
-  };
-  const pageKey = (p: string) => p.replace(/^\/+/, '').replace(/\.html$/, '');
-  return {
-    pageKey,
-    pageLoader: (p: string) => {
-      const key = pageKey(p);
-      if (key === 'main/user/login') return () => import('./login.vue');
-      const name = probes[key];
-      return name
-        ? () => import('@/core/window/probeScreen.fixture.ts').then((m) => ({ default: m.probeScreen(name) }))
-        : undefined;
-    },
-  };
-});
+const pages = {
+  pageLoader: pagesFrom({
+    'main/user/login': () => import('./login.vue'),
+    index: probePage('Main'),
+    'main/mall/mine': probePage('Mine'),
+    'main/mall/orders/order-list': probePage('OrderList'),
+    'main/user/reg/firstStep': probePage('FirstStep'),
+    'main/user/reg/forgetPassword': probePage('ForgetPassword'),
+    'main/user/reg/agreement': probePage('Agreement'),
+    'main/user/reg/privacyPolicy': probePage('PrivacyPolicy'),
+  }),
+};
 
 const USER = { authenUserId: USER_ID, sluId: 'slu1', mobile: '13800138000' };
 const ATTEST = { code: 1, msg: 'ok', data: { attestState: 1 } };
@@ -104,7 +94,7 @@ describe('login rules', () => {
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = startHarness();
+  fake = startHarness(pages);
   fake.data.delete(`authenUser_Obj_${TOKEN}`);
   fake.preload({ get_attest_msg: '{"code":1,"data":{"attestState":0}}' });
   fake.serve('account_login', { code: 1, msg: '登录成功', data: USER });

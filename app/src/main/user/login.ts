@@ -13,6 +13,13 @@ import { findWindow, type Params } from '@/core/windows.ts';
 import { notice, request, showRefusal, useAction } from '@/core/useRequest.ts';
 import { platform } from '@/platform/index.ts';
 
+declare module '@/core/window/events.ts' {
+  interface WindowEvents {
+    /** Registration and recovery hand the number back to the login screen. */
+    fillMobile: { mobile: string };
+  }
+}
+
 export const TOAST_AGREE = '请勾选同意《用户协议》，《隐私政策》';
 export const TOAST_NO_ACCOUNT = '账号不能为空';
 export const TOAST_NO_PASSWORD = '密码不能为空';
@@ -53,7 +60,7 @@ export function returnRecordOf(params: Params): ReturnRecord | null {
 function showOrOpen(win: WindowContext, url: string, id: string): void {
   const existing = findWindow(id);
   if (existing) existing.show();
-  else win.open(url, id, 'Veltra', '', false, false);
+  else win.open(url, id, { title: 'Veltra', showTitle: false });
 }
 
 export function useLogin(win: WindowContext) {
@@ -132,10 +139,12 @@ export function useLogin(win: WindowContext) {
     win.hide('slide-out-right');
   }
 
-  const openRegistration = () => win.open('/main/user/reg/firstStep', 'firstStep', '', '', false, false);
-  const openRecovery = () => win.open('/main/user/reg/forgetPassword', 'forgetPassword', '忘记密码');
-  const openAgreement = () => win.open('/main/user/reg/agreement', 'agreement', '用户协议');
-  const openPrivacyPolicy = () => win.open('/main/user/reg/privacyPolicy', 'privacyPolicy', '隐私政策');
+  const openRegistration = () => win.open('/main/user/reg/firstStep', 'firstStep', { showTitle: false });
+  const openRecovery = () =>
+    win.open('/main/user/reg/forgetPassword', 'forgetPassword', { title: '忘记密码' });
+  const openAgreement = () => win.open('/main/user/reg/agreement', 'agreement', { title: '用户协议' });
+  const openPrivacyPolicy = () =>
+    win.open('/main/user/reg/privacyPolicy', 'privacyPolicy', { title: '隐私政策' });
 
   const swipe = createLeftSwipe(() => platform().app.quit());
 

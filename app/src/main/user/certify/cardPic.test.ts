@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { modalState } from '@/core/ui/notices.ts';
-import { openWindow, stateOf } from '@/core/windows.ts';
+import { openWindow, pagesFrom, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
+import { CardInfoStub } from './cardInfoStub.fixture.ts';
 import { MAX_PHOTO_BYTES } from './photoSlots.ts';
 import {
   TOKEN,
@@ -14,22 +15,19 @@ import {
   tapNoticeButton,
 } from '../../../../test/screens.ts';
 
-vi.mock('@/pages.ts', () => {
-  const pages: Record<string, () => Promise<{ default: unknown }>> = {
+const pages = {
+  pageLoader: pagesFrom({
     'main/user/certify/cardPic': () => import('./cardPic.vue'),
-    'main/user/creditCard/cardInfo': () =>
-      import('./cardInfoStub.fixture.ts').then((m) => ({ default: m.CardInfoStub })),
-  };
-  const pageKey = (p: string) => p.replace(/^\/+/, '').replace(/\.html$/, '');
-  return { pageKey, pageLoader: (p: string) => pages[pageKey(p)] };
-});
+    'main/user/creditCard/cardInfo': () => Promise.resolve({ default: CardInfoStub }),
+  }),
+};
 
 const EARLIER_FRONT = 'http://127.0.0.1:8787/uploads/front.jpg';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = startHarness();
+  fake = startHarness(pages);
 });
 
 afterEach(stopHarness);

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openWindow, stateOf } from '@/core/windows.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openWindow, pagesFrom, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
+import { CardInfoStub } from './cardInfoStub.fixture.ts';
 import { TOAST_BAD_ID, TOAST_NO_ADDRESS, TOAST_NO_CITY, TOAST_NO_ID, TOAST_NO_NAME } from './identityForm.ts';
 import {
   USER_ID,
@@ -13,16 +14,13 @@ import {
   toastText,
 } from '../../../../test/screens.ts';
 
-vi.mock('@/pages.ts', () => {
-  const pages: Record<string, () => Promise<{ default: unknown }>> = {
+const pages = {
+  pageLoader: pagesFrom({
     'main/user/certify/userInfo': () => import('./userInfo.vue'),
     'main/user/certify/cardPic': () => import('./cardPic.vue'),
-    'main/user/creditCard/cardInfo': () =>
-      import('./cardInfoStub.fixture.ts').then((m) => ({ default: m.CardInfoStub })),
-  };
-  const pageKey = (p: string) => p.replace(/^\/+/, '').replace(/\.html$/, '');
-  return { pageKey, pageLoader: (p: string) => pages[pageKey(p)] };
-});
+    'main/user/creditCard/cardInfo': () => Promise.resolve({ default: CardInfoStub }),
+  }),
+};
 
 const ATTEST = {
   attestState: 3,
@@ -42,7 +40,7 @@ const ATTEST = {
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = startHarness();
+  fake = startHarness(pages);
   fake.serve('real_attest', { code: 1, msg: 'ok' });
   fake.serve('get_attest_msg', { code: 1, msg: 'ok', data: ATTEST });
 });

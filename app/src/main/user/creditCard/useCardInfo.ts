@@ -58,7 +58,7 @@ export function useCardInfo(win: WindowContext) {
   }
 
   function openBankList(): void {
-    win.open('bankList', 'bankList', '选择发卡行', { ...ids });
+    win.open('bankList', 'bankList', { title: '选择发卡行', params: { ...ids } });
   }
 
   function succeed(): void {

@@ -116,7 +116,7 @@ export function useMessageCentre(win: WindowContext) {
           return;
         }
         markRead(tab.paging.items, item.msgId);
-        win.open(DETAIL_PAGE, DETAIL_ID, DETAIL_TITLE, { msgUrl: item.msgUrl }, false, true, true);
+        win.open(DETAIL_PAGE, DETAIL_ID, { title: DETAIL_TITLE, params: { msgUrl: item.msgUrl } });
       },
     );
   }

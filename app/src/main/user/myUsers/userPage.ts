@@ -3,6 +3,7 @@ import { PLATFORM_IOS } from '@veltra/protocol';
 import { judgePlatform } from '@/core/appHttp.ts';
 import { currentToken, currentUserId } from '@/core/appInit.ts';
 import { gethomePageObj, parseRecord } from '@/core/appSave.ts';
+import { withCredentials } from '@/core/serverAddress.ts';
 import type { ChildViewHandle } from '@/core/windows.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 
@@ -24,7 +25,7 @@ export function userPageUrl(field: UserPageField): string | null {
   if (token === null || userId === '') return null;
   const address = parseRecord(gethomePageObj(token))?.[field];
   if (typeof address !== 'string' || address === '') return null;
-  return `${address}?accessToken=${encodeURIComponent(token)}&authenUserId=${encodeURIComponent(userId)}`;
+  return withCredentials(address, { accessToken: token, authenUserId: userId });
 }
 
 export function pageTop(top: PageTop): number {

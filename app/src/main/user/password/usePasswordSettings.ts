@@ -42,14 +42,14 @@ export function usePasswordSettings(win: WindowContext) {
     if (timer === undefined && !locker) timer = setTimeout(prepareLocker, LOCKER_DELAY_MS);
   }
 
-  function openLocker(order: LockOrder): void {
+  function openLocker(order: Exclude<LockOrder, 'check'>): void {
     clearTimeout(timer);
     if (locker && !locker.closed) {
       locker.fire('isClose', { order });
       locker.show('slide-in-right', 300);
     } else if (findWindow(LOCKER_WINDOW)) {
       // Opening it from here makes this screen its opener again, so `done` comes back here.
-      locker = win.open(LOCKER_PAGE, LOCKER_WINDOW, LOCKER_TITLE, { order });
+      locker = win.open(LOCKER_PAGE, LOCKER_WINDOW, { title: LOCKER_TITLE, params: { order } });
       locker.fire('isClose', { order });
     } else {
       // Not prepared yet: the lock screen takes the order from its parameter record when it mounts.
@@ -64,7 +64,7 @@ export function usePasswordSettings(win: WindowContext) {
   }
 
   function open(target: Target, params: Record<string, unknown> | '' = ''): void {
-    win.open(target.url, target.id, target.title, params);
+    win.open(target.url, target.id, { title: target.title, params });
   }
 
   function goCertify(): void {

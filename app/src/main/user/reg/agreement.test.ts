@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import { TOKEN, settle, startHarness, stopHarness } from '../../../../test/screens.ts';
-
-vi.mock('@/pages.ts', () => import('./regPages.fixture.ts'));
+import { regPages } from './regPages.fixture.ts';
 
 const COMMON = {
   userAgreement: 'http://127.0.0.1:8787/memberw/pages/agreement.html',
@@ -13,7 +12,7 @@ const COMMON = {
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = startHarness();
+  fake = startHarness(regPages);
 });
 
 afterEach(stopHarness);

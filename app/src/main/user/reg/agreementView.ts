@@ -3,6 +3,7 @@ import { PLATFORM_IOS } from '@veltra/protocol';
 import { judgePlatform } from '@/core/appHttp.ts';
 import { currentToken } from '@/core/appInit.ts';
 import { getCommonMObj, parseRecord } from '@/core/appSave.ts';
+import { withCredentials } from '@/core/serverAddress.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 
 export type AgreementField = 'userAgreement' | 'privacyPolicy';
@@ -12,13 +13,13 @@ export function agreementTop(): number {
   return judgePlatform() === PLATFORM_IOS ? 0 : 44;
 }
 
-/** The page's address with the access token, or null before start-up has stored the record. */
+/** The page's address (with the access token when it is the server's), or null before start-up has stored the record. */
 export function agreementUrl(field: AgreementField): string | null {
   const token = currentToken();
   if (token === null) return null;
   const address = parseRecord(getCommonMObj(token))?.[field];
   if (typeof address !== 'string' || address === '') return null;
-  return `${address}?accessToken=${encodeURIComponent(token)}`;
+  return withCredentials(address, { accessToken: token });
 }
 
 export function showAgreement(win: WindowContext, field: AgreementField): void {

@@ -14,8 +14,7 @@ import {
   type,
 } from '../../../../test/screens.ts';
 import { elapse, fakeCountdownClock } from '../sms/countdownClock.fixture.ts';
-
-vi.mock('@/pages.ts', () => import('./regPages.fixture.ts'));
+import { regPages } from './regPages.fixture.ts';
 
 const MOBILE = '13800138000';
 const plain = (text: string) => desDecrypt(text, cipherKey('k'.repeat(16)), cipherIv('s'.repeat(24)));
@@ -24,7 +23,7 @@ let fake: FakePlatform;
 
 beforeEach(async () => {
   fakeCountdownClock();
-  fake = startHarness();
+  fake = startHarness(regPages);
   fake.serve('account_sendSMSCode', { code: 1, msg: '验证码已发送' });
   fake.serve('account_checkSMSCode', { code: 1, msg: '验证通过' });
   fake.serve('account_resetPassword', { code: 1, msg: '密码重置成功' });

@@ -15,8 +15,7 @@ import {
   type,
 } from '../../../../test/screens.ts';
 import { elapse, fakeCountdownClock } from '../sms/countdownClock.fixture.ts';
-
-vi.mock('@/pages.ts', () => import('./regPages.fixture.ts'));
+import { regPages } from './regPages.fixture.ts';
 
 const MOBILE = '13800138000';
 const plain = (text: string) => desDecrypt(text, cipherKey('k'.repeat(16)), cipherIv('s'.repeat(24)));
@@ -26,7 +25,7 @@ let fake: FakePlatform;
 beforeEach(async () => {
   // Only the count-down's clock is faked: the harness settles on real timers.
   fakeCountdownClock();
-  fake = startHarness();
+  fake = startHarness(regPages);
   fake.serve('account_sendSMSCode', { code: 1, msg: '验证码已发送' });
   fake.serve('account_checkSMSCode', { code: 1, msg: '验证通过' });
   fake.serve('account_register', { code: 1, msg: '注册成功', data: { mobile: MOBILE } });

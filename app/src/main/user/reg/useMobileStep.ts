@@ -34,8 +34,9 @@ export function useFirstStep(win: WindowContext) {
     second.show('slide-in-right', 300);
   });
 
-  const openAgreement = () => win.open('/main/user/reg/agreement', 'agreement', '用户协议');
-  const openPrivacyPolicy = () => win.open('/main/user/reg/privacyPolicy', 'privacyPolicy', '隐私政策');
+  const openAgreement = () => win.open('/main/user/reg/agreement', 'agreement', { title: '用户协议' });
+  const openPrivacyPolicy = () =>
+    win.open('/main/user/reg/privacyPolicy', 'privacyPolicy', { title: '隐私政策' });
 
   return { mobile, agreed, enabled, next, openAgreement, openPrivacyPolicy };
 }
@@ -51,7 +52,7 @@ export function useForgetPassword(win: WindowContext) {
     }
     const number = mobile.value;
     if (!(await sendSmsCode(number, SmsPurpose.RECOVER_LOGIN_PASSWORD))) return;
-    win.open('/main/user/reg/forget2', 'forget2', '忘记密码', { mobile: number });
+    win.open('/main/user/reg/forget2', 'forget2', { title: '忘记密码', params: { mobile: number } });
   });
 
   return { mobile, enabled, next };
