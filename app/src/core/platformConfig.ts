@@ -2,10 +2,10 @@
 import type { PlatformConfig } from '@/platform/definitions.ts';
 import { isSecureKey } from './appSave.ts';
 import { hostUrl } from './config.ts';
-import { isSafeUrl } from './safeUrl.ts';
+import { openableAddress } from './serverAddress.ts';
 
 export const platformConfig: PlatformConfig = {
   hostUrl,
   isSecureKey,
-  isOpenable: (url) => isSafeUrl(url),
+  isOpenable: (url) => openableAddress(url) !== null,
 };

@@ -3,7 +3,7 @@ import { Code, compareVersion, type UpgradeRecord } from '@veltra/protocol';
 import { platform } from '@/platform/index.ts';
 import { callService } from './appHttp.ts';
 import { nativeConfirm } from './appUtils.ts';
-import { isSafeUrl } from './safeUrl.ts';
+import { openableAddress } from './serverAddress.ts';
 
 export const OFFER_TITLE = '更新';
 export const OFFER_BUTTONS = ['立即更新', '取\u3000\u3000消'];
@@ -14,7 +14,8 @@ export { compareVersion };
 async function offer(record: UpgradeRecord): Promise<void> {
   const tapped = await nativeConfirm(`发现新版本:${record.verName}`, OFFER_TITLE, OFFER_BUTTONS);
   // The address comes from the server; only https (or the loopback stand-in) reaches the system handler.
-  if (tapped === 0 && isSafeUrl(record.url)) await platform().app.openUrl(record.url);
+  const address = openableAddress(record.url);
+  if (tapped === 0 && address !== null) await platform().app.openUrl(address);
 }
 
 /**

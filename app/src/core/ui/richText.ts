@@ -3,8 +3,7 @@
  * DOM, images load lazily from safe addresses only, and links do not navigate.
  */
 import DOMPurify from 'dompurify';
-import { hostUrl } from '../config.ts';
-import { isSafeUrl } from '../safeUrl.ts';
+import { openableAddress } from '../serverAddress.ts';
 
 /** Sanitized markup with lazy images; an image with an unsafe address keeps no `src`. */
 export function parseDomImg(markup: string): string {
@@ -12,11 +11,10 @@ export function parseDomImg(markup: string): string {
   const holder = document.createElement('template');
   holder.innerHTML = DOMPurify.sanitize(markup ?? '');
   const fragment = holder.content;
-  const base = hostUrl;
   for (const img of fragment.querySelectorAll('img')) {
-    const src = img.getAttribute('src') ?? '';
+    const src = openableAddress(img.getAttribute('src') ?? '');
     img.removeAttribute('srcset');
-    if (isSafeUrl(src, base)) img.setAttribute('src', new URL(src, base).href);
+    if (src !== null) img.setAttribute('src', src);
     else img.removeAttribute('src');
     img.setAttribute('loading', 'lazy');
     img.setAttribute('decoding', 'async');
