@@ -43,13 +43,13 @@ afterEach(() => {
 describe('account cancellation', () => {
   it('should show the stored number and keep "确认注销" grey until a code is typed', async () => {
     await openLogoff();
-    expect(inputValue('logoff', '.sms-form__mobile')).toBe(MOBILE);
+    expect(inputValue('logoff', '.password-form__mobile')).toBe(MOBILE);
     expect(codeButton().textContent?.trim()).toBe('获取验证码');
     expect([nextButton().disabled, nextButton().style.background.toLowerCase()]).toEqual([true, '#cccccc']);
-    await type('logoff', '.sms-form__code', '1');
+    await type('logoff', '.password-form__identityCode', '1');
     expect(nextButton().disabled).toBe(false);
     expect(nextButton().style.background.toLowerCase()).toMatch(/#f0393a|rgb\(240, 57, 58\)/);
-    await type('logoff', '.sms-form__code', '');
+    await type('logoff', '.password-form__identityCode', '');
     expect(nextButton().disabled).toBe(true);
   });
 
@@ -103,7 +103,7 @@ describe('account cancellation', () => {
     fake.serve('account_logoff', { code: 1, msg: '账号已注销' });
     fake.preload({ [`${LOCK_KEY_PREFIX}${USER_ID}`]: 'digest', get_attest_msg: '{"code":1}' });
     await openLogoff();
-    await type('logoff', '.sms-form__code', '123456');
+    await type('logoff', '.password-form__identityCode', '123456');
     await tap('logoff', '#next');
 
     expect(fake.sent('account_logoff')[0].fields).toMatchObject({
@@ -130,7 +130,7 @@ describe('account cancellation', () => {
   it('should toast the refusal and clear nothing when the cancellation fails', async () => {
     fake.serve('account_logoff', { code: 500, msg: '验证码错误' });
     await openLogoff();
-    await type('logoff', '.sms-form__code', '000000');
+    await type('logoff', '.password-form__identityCode', '000000');
     await tap('logoff', '#next');
     expect(toastText()).toBe('验证码错误');
     expect(fake.data.has(`authenUser_Obj_${TOKEN}`)).toBe(true);

@@ -65,7 +65,7 @@ describe('setting the payment password', () => {
   });
 
   it('should ask for the code and check it with the server before the second step', async () => {
-    expect(inputValue(FIRST, '.sms-form__mobile')).toBe(MOBILE);
+    expect(inputValue(FIRST, '.password-form__mobile')).toBe(MOBILE);
     await tap(FIRST, '#getCode');
     expect(fake.sent('account_sendSMSCode')[0].fields).toMatchObject({ mobile: MOBILE, cType: '3' });
 
@@ -74,7 +74,7 @@ describe('setting the payment password', () => {
     expect(fake.sent('account_checkSMSCode')).toHaveLength(0);
 
     fake.serve('account_checkSMSCode', { code: 500, msg: '验证码错误' });
-    await type(FIRST, '.sms-form__code', '654321');
+    await type(FIRST, '.password-form__identityCode', '654321');
     await tap(FIRST, '#next');
     expect(toastText()).toBe('验证码错误');
     expect(findWindow('setPayPwSecond')).toBeNull();
@@ -98,7 +98,7 @@ describe('setting the payment password', () => {
     ['a five-digit password', { pw1: '12345', pw2: '12345' }, '请设置6位数字的支付密码'],
     ['two different entries', { pw1: '123456', pw2: '654321' }, '两次输入的密码不一致'],
   ])('should send nothing when the second step has %s', async (_label, values, message) => {
-    await type(FIRST, '.sms-form__code', '654321');
+    await type(FIRST, '.password-form__identityCode', '654321');
     await tap(FIRST, '#next');
     await fill('setPayPwSecond', values);
     await tap('setPayPwSecond', '#ok');
@@ -108,7 +108,7 @@ describe('setting the payment password', () => {
 
   it('should set the password enciphered, reload the settings from the new record and close both steps', async () => {
     fake.serve('account_setPayPassword', { code: 1, msg: '支付密码设置成功' });
-    await type(FIRST, '.sms-form__code', '654321');
+    await type(FIRST, '.password-form__identityCode', '654321');
     await tap(FIRST, '#next');
     await fill('setPayPwSecond', { pw1: '123456', pw2: '123456' });
     await tap('setPayPwSecond', '#ok');
@@ -122,7 +122,7 @@ describe('setting the payment password', () => {
 
   it('should keep the steps open and reload nothing when the server refuses', async () => {
     fake.serve('account_setPayPassword', { code: 500, msg: '已设置支付密码' });
-    await type(FIRST, '.sms-form__code', '654321');
+    await type(FIRST, '.password-form__identityCode', '654321');
     await tap(FIRST, '#next');
     await fill('setPayPwSecond', { pw1: '123456', pw2: '123456' });
     await tap('setPayPwSecond', '#ok');
@@ -210,11 +210,11 @@ describe('recovering the payment password', () => {
     });
     const second = stateOf('reSetPayPwdSecond');
     expect([second?.title, second?.params]).toEqual(['找回支付密码', { idNo: ID_NO, mobile: MOBILE }]);
-    expect(inputValue('reSetPayPwdSecond', '.sms-form__mobile')).toBe(MOBILE);
+    expect(inputValue('reSetPayPwdSecond', '.password-form__mobile')).toBe(MOBILE);
 
     await tap('reSetPayPwdSecond', '#getCode');
     expect(fake.sent('account_sendSMSCode')[0].fields).toMatchObject({ mobile: MOBILE, cType: '4' });
-    await type('reSetPayPwdSecond', '.sms-form__code', '112233');
+    await type('reSetPayPwdSecond', '.password-form__identityCode', '112233');
     await tap('reSetPayPwdSecond', '#next');
     expect(fake.sent('account_checkSMSCode')[0].fields).toMatchObject({ cType: '4', smsCode: '112233' });
     expect(stateOf('reSetPayPwThird')?.title).toBe('找回支付密码');

@@ -1,5 +1,6 @@
-/** Field sets of the password forms. */
-import type { FormField } from '../PasswordForm.vue';
+/** Field sets of the password forms, with the checks run on them before anything is sent. */
+import type { FormField, FormValues } from '../PasswordForm.vue';
+import { checkLoginPasswordChange, checkNewPayPassword, checkPayPasswordChange } from '../passwordChecks.ts';
 
 // Old and new: three characters each, two no-break spaces between them.
 const NBSP2 = '\u00a0\u00a0';
@@ -22,3 +23,8 @@ export const MODIFY_LOGIN_FIELDS: FormField[] = [
   { name: 'newPw', label: NEW_LABEL, placeholder: '请输入6-16位字母或数字' },
   { name: 'newPw2', label: '确认密码', placeholder: '请再次输入密码' },
 ];
+
+const change = (v: FormValues) => ({ oldPw: v.oldPw, newPw: v.newPw, newPw2: v.newPw2 });
+export const checkNewPay = (v: FormValues) => checkNewPayPassword(v.pw1, v.pw2);
+export const checkModifyPay = (v: FormValues) => checkPayPasswordChange(change(v));
+export const checkModifyLogin = (v: FormValues) => checkLoginPasswordChange(change(v));
