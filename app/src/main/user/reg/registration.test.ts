@@ -90,7 +90,7 @@ describe('registration first step', () => {
     expect(Object.keys(sent).slice(0, 3)).toEqual(['mobile', 'cType', 'service']);
     expect(sent).toMatchObject({ mobile: MOBILE, cType: '1' });
     expect(stateOf('second')).toMatchObject({ visible: true, showAnimation: 'slide-in-right', showMs: 300 });
-    expect(el('second', '.second__mobile').textContent).toBe(MOBILE);
+    expect(el('second', '.reg__mobile').textContent).toBe(MOBILE);
     expect(timeButton().textContent?.trim()).toBe('59s');
     await type('second', '.second__code', '111111');
 
@@ -100,7 +100,7 @@ describe('registration first step', () => {
     await tap('firstStep', '.first-step__next');
     expect(fake.sent('account_sendSMSCode').map((r) => r.fields.mobile)).toEqual([MOBILE, '13900139000']);
     expect(onReset.mock.calls).toEqual([[{ mobile: MOBILE }], [{ mobile: '13900139000' }]]);
-    expect(el('second', '.second__mobile').textContent).toBe('13900139000');
+    expect(el('second', '.reg__mobile').textContent).toBe('13900139000');
     expect(inputValue('second', '.second__code')).toBe('');
   });
 
