@@ -28,3 +28,11 @@ const change = (v: FormValues) => ({ oldPw: v.oldPw, newPw: v.newPw, newPw2: v.n
 export const checkNewPay = (v: FormValues) => checkNewPayPassword(v.pw1, v.pw2);
 export const checkModifyPay = (v: FormValues) => checkPayPasswordChange(change(v));
 export const checkModifyLogin = (v: FormValues) => checkLoginPasswordChange(change(v));
+
+/** The form of a new payment password typed twice: setting it, and recovering it. */
+export const NEW_PAY_FORM = {
+  fields: NEW_PAY_FIELDS,
+  check: checkNewPay,
+  buttonId: 'ok',
+  buttonLabel: '确定',
+} as const;
