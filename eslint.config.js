@@ -13,7 +13,7 @@ function layerPolicies() {
     platform: [],
     core: ['platform', 'protocol'],
     shell: ['platform', 'protocol', 'core', 'screens'],
-    screens: ['platform', 'protocol', 'core', 'shell'],
+    screens: ['platform', 'protocol', 'core'],
     boot: ['platform', 'protocol', 'core', 'shell', 'screens'],
     'sb-base': ['protocol'],
     'sb-db': ['protocol', 'sb-base'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appPages, pageKey, pageLoader, pagePaths } from './pages.ts';
-import PlaceholderPage from './shell/PlaceholderPage.vue';
+import PlaceholderPage from './core/ui/PlaceholderPage.vue';
 
 describe('page registry', () => {
   it.each(pagePaths)('should load a screen component when the page %s is asked for', async (page) => {

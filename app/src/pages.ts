@@ -5,7 +5,7 @@
 import type { PageRegistry, ScreenLoader } from '@/core/windows.ts';
 // The launch screen ships in the first chunk: it is on show before anything else loads.
 import * as launchScreen from './shell/default.vue';
-import PlaceholderPage from './shell/PlaceholderPage.vue';
+import PlaceholderPage from './core/ui/PlaceholderPage.vue';
 
 const pages: Record<string, ScreenLoader> = {
   default: () => Promise.resolve(launchScreen),
