@@ -1,5 +1,6 @@
 /** What a reply of `msg_getMsgList` brings to one message list. */
 import { Code, type MessageItem, type Reply } from '@veltra/protocol';
+import { isRecord } from '@/core/appSave.ts';
 import type { PageResult } from '@/core/usePaging.ts';
 
 export const PAGE_SIZE = 10;
@@ -18,10 +19,11 @@ function isItem(value: unknown): value is MessageItem {
   return value !== null && typeof value === 'object' && 'msgId' in value;
 }
 
-export function outcomeOf(reply: Reply): PageOutcome {
+export function outcomeOf(reply: Reply<unknown>): PageOutcome {
   if (reply.code === Code.NOTHING_FOUND) return { kind: 'none' };
   if (reply.code !== Code.OK) return { kind: 'failed', msg: reply.msg };
-  const data = reply.data ?? {};
+  // Read defensively: a page the server got wrong is an empty page, not a crash.
+  const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {};
   const list = Array.isArray(data.list) ? data.list.filter(isItem) : [];
   return { kind: 'page', items: list, totalPage: wholeNumber(data.totalPage) };
 }

@@ -1,9 +1,9 @@
 /** State and service calls of the message centre: two paged lists and the way into a message. */
-import { Code, ENDPOINT, MessageKind, type MessageItem, type MessageKindCode } from '@veltra/protocol';
+import { MessageKind, type MessageItem, type MessageKindCode } from '@veltra/protocol';
 import { computed, reactive, ref } from 'vue';
-import { currentUser, isLogin, showLogin } from '@/core/appInit.ts';
-import { exAjax } from '@/core/appHttp.ts';
-import { toast } from '@/core/appUtils.ts';
+import { currentUserId, isLogin, showLogin } from '@/core/appInit.ts';
+import { callService } from '@/core/appHttp.ts';
+import { request, showRefusal } from '@/core/useRequest.ts';
 import { usePaging, type PageResult, type Paging } from '@/core/usePaging.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { PAGE_SIZE, markRead, outcomeOf, pageOf } from './messagePaging.ts';
@@ -29,8 +29,7 @@ export interface MessageTab {
 }
 
 function userId(): string | null {
-  const id = currentUser()?.authenUserId;
-  return id === undefined || id === null ? null : String(id);
+  return isLogin() ? currentUserId() : null;
 }
 
 /** One page of messages of `kind`; null when it failed (shown in a toast unless superseded). */
@@ -40,20 +39,18 @@ async function fetchPage(
   page: number,
   current: () => boolean,
 ): Promise<PageResult<MessageItem> | null> {
-  let result: PageResult<MessageItem> | null = null;
-  await exAjax(
-    ENDPOINT,
-    { service: 'msg_getMsgList', authenUserId, msgType: kind, page, max: PAGE_SIZE },
-    'post',
-    true,
-    (reply) => {
-      const outcome = outcomeOf(reply);
-      if (outcome.kind === 'failed' && current()) toast(outcome.msg);
-      result = pageOf(outcome);
-    },
-  );
+  const reply = await callService({
+    service: 'msg_getMsgList',
+    authenUserId,
+    msgType: kind,
+    page,
+    max: PAGE_SIZE,
+  });
   // No reply (a transport failure has had its alert) counts as failed: the list stops asking by itself.
-  return result;
+  if (reply === null) return null;
+  const outcome = outcomeOf(reply);
+  if (outcome.kind === 'failed' && current()) showRefusal(reply);
+  return pageOf(outcome);
 }
 
 function createTab(kind: MessageKindCode, askLogin: () => void): MessageTab {
@@ -105,20 +102,10 @@ export function useMessageCentre(win: WindowContext) {
       askLogin();
       return;
     }
-    await exAjax(
-      ENDPOINT,
-      { msgId: item.msgId, authenUserId, service: 'setMsgState' },
-      'post',
-      true,
-      (reply) => {
-        if (reply.code !== Code.OK) {
-          toast(reply.msg);
-          return;
-        }
-        markRead(tab.paging.items, item.msgId);
-        win.open(DETAIL_PAGE, DETAIL_ID, { title: DETAIL_TITLE, params: { msgUrl: item.msgUrl } });
-      },
-    );
+    const reply = await request({ msgId: item.msgId, authenUserId, service: 'setMsgState' });
+    if (reply === null) return;
+    markRead(tab.paging.items, item.msgId);
+    win.open(DETAIL_PAGE, DETAIL_ID, { title: DETAIL_TITLE, params: { msgUrl: item.msgUrl } });
   }
 
   win.on('updateData', () => {
