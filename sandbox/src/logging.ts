@@ -14,6 +14,37 @@ interface LoggedRequest {
   path?: string;
 }
 
+/** The path of a request address, never its query (fields carry ciphertext, tokens and codes). */
+export function pathOnly(url: string | undefined): string {
+  if (!url) return '';
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+/** Cuts every query out of a text (an error message may quote the address it failed on). */
+export function withoutQueries(text: string): string {
+  return text.replace(/\?[^\s'"]*/g, '?…');
+}
+
+/**
+ * The logger's serializers: a request is its method, path and client address, a reply its status,
+ * an error its type, code and message without queries. Nothing else of them reaches a log line.
+ */
+export const logSerializers = {
+  req: (req: { method?: string; url?: string; ip?: string }) => ({
+    method: req.method,
+    path: pathOnly(req.url),
+    remoteAddress: req.ip,
+  }),
+  res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+  err: (err: { name?: string; code?: unknown; message?: string; stack?: string }) => ({
+    type: err.name ?? 'Error',
+    code: err.code,
+    message: withoutQueries(String(err.message ?? '')),
+    stack: withoutQueries(err.stack ?? ''),
+  }),
+};
+
 /**
  * Request lines as "GET /path" and "200 in 3 ms" under their request id. The logger's serializers
  * have already cut queries off the paths; this only lays out what they kept.

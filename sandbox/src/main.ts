@@ -38,7 +38,10 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 try {
   await app.listen({ host: '127.0.0.1', port: settings.port });
   process.stdout.write(`\nVeltra stand-in server: open http://127.0.0.1:${settings.port}/\n`);
-  process.stdout.write(`Operator console: http://127.0.0.1:${settings.port}/sandbox/console\n\n`);
+  // The console's address carries its token once; the console then keeps it in a cookie.
+  process.stdout.write(
+    `Operator console: http://127.0.0.1:${settings.port}/sandbox/console?token=${settings.consoleToken}\n\n`,
+  );
 } catch (err) {
   console.error(err);
   process.exit(1);

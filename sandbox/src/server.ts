@@ -1,15 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { ServerCode } from '@veltra/protocol';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createClock } from './clock.ts';
 import { hasApps } from './db/apps.ts';
 import { openDatabase } from './db/database.ts';
 import { seed } from './db/seed.ts';
 import { autoApprove } from './db/attestations.ts';
-import { MAX_UPLOAD_BYTES, uploadsDirOf } from './db/uploads.ts';
+import { uploadsDirOf } from './db/uploads.ts';
 import { Msg } from './dispatcher/messages.ts';
 import { createRequestLog } from './dispatcher/requestLog.ts';
 import { DISPATCHER_PATH, registerDispatcher } from './dispatcher/route.ts';
@@ -17,9 +14,13 @@ import type { SandboxState } from './dispatcher/state.ts';
 import { fail, type ServiceDef } from './dispatcher/types.ts';
 import { registerConsole } from './console/index.ts';
 import { createFormTokens } from './formTokens.ts';
-import type { LogDestination } from './logging.ts';
+import { hostRule } from './hosts.ts';
+import { createLimits } from './limits.ts';
+import { logSerializers, pathOnly, withoutQueries, type LogDestination } from './logging.ts';
 import { registerAgreementPages } from './pages/agreements.ts';
+import { registerApp } from './pages/app.ts';
 import { registerBankIcons } from './pages/bankIcons.ts';
+import { PageRefusal } from './pages/body.ts';
 import { registerCompanyProfilePage } from './pages/companyProfile.ts';
 import { registerMessagePages } from './pages/messages.ts';
 import { registerMyUsersPage } from './pages/myUsers.ts';
@@ -48,27 +49,24 @@ declare module 'fastify' {
   }
 }
 
-export { MAX_UPLOAD_BYTES };
-
-/** The path of a request address, never its query (fields carry ciphertext, tokens and codes). */
-export function pathOnly(url: string | undefined): string {
-  if (!url) return '';
-  const cut = url.search(/[?#]/);
-  return cut === -1 ? url : url.slice(0, cut);
-}
+/** Status texts for refusals whose own message is not written for the client. */
+const STATUS_TEXT = new Map([
+  [400, 'Bad Request'],
+  [404, 'Not Found'],
+  [413, 'Payload Too Large'],
+  [415, 'Unsupported Media Type'],
+]);
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const settings: Settings = { ...settingsFromEnv(), ...options.settings };
   const app = Fastify({
     logger: options.logStream
-      ? {
-          level: options.logLevel ?? 'info',
-          stream: options.logStream,
-          serializers: {
-            req: (req) => ({ method: req.method, path: pathOnly(req.url), remoteAddress: req.ip }),
-          },
-        }
+      ? { level: options.logLevel ?? 'info', stream: options.logStream, serializers: logSerializers }
       : false,
+    // An address the router cannot decode: answered without quoting it.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ error: STATUS_TEXT.get(400), statusCode: 400 });
+    },
   });
 
   const db = openDatabase(settings.dbPath);
@@ -80,9 +78,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     requestLog: settings.testHooks ? createRequestLog() : null,
     uploadsDir: uploadsDirOf(settings.dataDir),
     formTokens: createFormTokens(clock),
+    limits: createLimits(clock),
   };
   app.decorate('sandbox', state);
 
+  // First of all: a request for another host name (DNS rebinding) gets nothing of this server.
+  const hostAllowed = hostRule(settings.port, settings.allowedHosts);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hostAllowed(request.headers.host))
+      return reply.code(421).type('text/plain; charset=utf-8').send('Misdirected Request');
+  });
   app.addHook('onReady', async () => {
     if (!hasApps(db)) await seed(db, settings);
   });
@@ -94,9 +99,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close();
   });
+  // Only the app may frame what says nothing else (server pages it embeds, their pictures).
+  const embedders = ["'self'", ...settings.appOrigins].join(' ');
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Content-Type-Options', 'nosniff');
+    const csp = reply.getHeader('Content-Security-Policy');
+    if (typeof csp === 'string' && !csp.includes('frame-ancestors'))
+      reply.header('Content-Security-Policy', `${csp}; frame-ancestors ${embedders}`);
+    if (!reply.hasHeader('X-Frame-Options')) reply.header('X-Frame-Options', 'SAMEORIGIN');
     return payload;
   });
 
@@ -105,38 +116,45 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
-  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 20, parts: 30 } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500)
-      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } });
-    else request.log.warn({ code: error.code, message: error.message }, 'request refused');
+    if (status >= 500) request.log.error({ err: error });
+    else request.log.warn({ code: error.code, status }, 'request refused');
 
     if (pathOnly(request.url) === DISPATCHER_PATH) {
-      if (error.code === 'FST_REQ_FILE_TOO_LARGE')
-        return reply.code(200).send(fail(ServerCode.BAD_REQUEST, Msg.FILE_TOO_LARGE));
       if (status < 500) return reply.code(200).send(fail(ServerCode.BAD_REQUEST, Msg.BAD_UPLOAD));
       return reply.code(200).send(fail(ServerCode.FAILED, Msg.BUSY));
     }
-    return reply.code(status).send({ error: status < 500 ? error.message : Msg.BUSY });
+    if (status >= 500) return reply.code(status).send({ error: Msg.BUSY });
+    // Only the server's own refusals say why; another message may quote what was sent.
+    const text =
+      error instanceof PageRefusal
+        ? error.message
+        : (STATUS_TEXT.get(status) ?? withoutQueries(error.message));
+    return reply.code(status).send({ error: text });
   });
 
-  // Fastify's own handler logs the whole address, query included; this one answers the same without.
+  // Never the address in the answer or the log: its query may hold a token or cipher text.
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({
-      message: `Route ${request.method}:${request.url} not found`,
-      error: 'Not Found',
+      message: `Route ${request.method}:${pathOnly(request.url)} not found`,
+      error: STATUS_TEXT.get(404),
       statusCode: 404,
     }),
   );
 
-  registerDispatcher(app, {
-    db,
-    settings,
-    clock: state.clock,
-    services: options.services ?? allServices,
-    requestLog: state.requestLog,
+  // Multipart bodies are read by the upload services alone, and only once their checks passed.
+  app.register(async (scope) => {
+    await scope.register(multipart);
+    registerDispatcher(scope, {
+      db,
+      settings,
+      clock: state.clock,
+      limits: state.limits,
+      services: options.services ?? allServices,
+      requestLog: state.requestLog,
+    });
   });
   registerAgreementPages(app);
   registerPayPages(app, db, state.clock);
@@ -150,14 +168,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   registerRegisterPage(app, state);
   registerConsole(app, state);
   if (settings.testHooks) registerTestHooks(app, state);
-
-  if (existsSync(join(settings.appDist, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" first.'),
-    );
-  }
+  registerApp(app, settings.appDist);
 
   return app;
 }

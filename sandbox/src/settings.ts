@@ -30,6 +30,12 @@ export interface Settings {
   contactPhone: string;
   /** Readable lines in the terminal by default; "json" writes pino's JSON lines. */
   logFormat: LogFormat;
+  /** The operator console's credential; generated per run unless set. */
+  consoleToken: string;
+  /** Host names besides the loopback ones that requests may name: "name" (any port) or "name:port". */
+  allowedHosts: string[];
+  /** Origins the app is served from besides this server's own: they may frame the server pages. */
+  appOrigins: string[];
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -65,6 +71,38 @@ function logFormat(env: NodeJS.ProcessEnv): LogFormat {
   return text;
 }
 
+/** Console tokens travel in an address and a cookie: long enough and URL-safe. */
+const CONSOLE_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+function consoleToken(env: NodeJS.ProcessEnv): string {
+  const text = env.CONSOLE_TOKEN?.trim();
+  if (!text) return randomBytes(18).toString('base64url');
+  if (!CONSOLE_TOKEN.test(text))
+    throw new SettingError('CONSOLE_TOKEN must be 16 to 128 letters, digits, "-" or "_"');
+  return text;
+}
+
+/** A comma-separated list; every entry must pass `valid`, else the setting is refused. */
+function list(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  valid: (entry: string) => boolean,
+  what: string,
+): string[] {
+  const entries = (env[name] ?? '')
+    .split(',')
+    .map((e) => e.trim().toLowerCase())
+    .filter((e) => e !== '');
+  const bad = entries.find((e) => !valid(e));
+  if (bad !== undefined) throw new SettingError(`${name} must list ${what}, not "${bad}"`);
+  return entries;
+}
+
+const HOST_ENTRY = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?(:\d{1,5})?$/;
+
+// Scheme, host and port only: also the phone shells' own schemes (capacitor://localhost).
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9]([a-z0-9.-]*[a-z0-9])?(:\d{1,5})?$/;
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || resolve(repoRoot, 'data'));
   return {
@@ -85,5 +123,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     contactWeChatId: env.CONTACT_WECHAT_ID || 'veltra_kefu',
     contactPhone: env.CONTACT_PHONE || '400-820-6688',
     logFormat: logFormat(env),
+    consoleToken: consoleToken(env),
+    allowedHosts: list(
+      env,
+      'ALLOWED_HOSTS',
+      (e) => HOST_ENTRY.test(e),
+      'host names, each with or without a port',
+    ),
+    appOrigins: list(env, 'APP_ORIGINS', (e) => ORIGIN.test(e), 'origins such as https://app.example.com'),
   };
 }

@@ -12,6 +12,7 @@ export function registerTestHooks(app: FastifyInstance, state: SandboxState): vo
     await seed(state.db, state.settings, true);
     rmSync(state.uploadsDir, { recursive: true, force: true });
     state.requestLog?.clear();
+    state.limits.reset();
     state.clock.setOffset(0);
     return { ok: true };
   });

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { AttestState, Code, idCardCheckChar, ServerCode } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, seed } from '../src/db/seed.ts';
-import { call, DEMO_PASSWORD, startServer, type Fields, type TestServer } from './helpers.ts';
+import { call, DEMO_PASSWORD, OPERATOR, startServer, type Fields, type TestServer } from './helpers.ts';
 import { session } from './session.ts';
 import { GIF, JPEG, jpegOfSize, PNG, upload, WEBP } from './uploads.ts';
 
@@ -265,7 +265,8 @@ describe('real-name certification', () => {
 
     it('should certify the user when the console approves with its form token', async () => {
       await completeSubmission();
-      const page = (await server.app.inject({ method: 'GET', url: '/sandbox/console' })).body;
+      const page = (await server.app.inject({ method: 'GET', url: '/sandbox/console', headers: OPERATOR }))
+        .body;
       expect(page).toContain('实名审核');
       expect(page).toContain(ID_NUMBER);
       const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page)![1];
@@ -273,11 +274,12 @@ describe('real-name certification', () => {
         method: 'POST',
         url: `/sandbox/console/review/${userId}/approve`,
         payload: `csrf=${csrf}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...OPERATOR },
       });
       expect(res.statusCode).toBe(303);
       expect(await record()).toMatchObject({ attestState: AttestState.CERTIFIED });
-      const users = (await server.app.inject({ method: 'GET', url: '/sandbox/console' })).body;
+      const users = (await server.app.inject({ method: 'GET', url: '/sandbox/console', headers: OPERATOR }))
+        .body;
       expect(users).toContain('已认证');
     });
 
@@ -290,7 +292,7 @@ describe('real-name certification', () => {
         method: 'POST',
         url: `/sandbox/console/review/${userId}/refuse`,
         payload: `${payload}&reason=x`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...OPERATOR },
       });
       expect(res.statusCode).toBe(403);
       expect((await record()).attestState).toBe(AttestState.UNDER_REVIEW);

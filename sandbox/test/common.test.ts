@@ -50,7 +50,7 @@ describe('app_upgrade', () => {
 describe('get_Common_M', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer({ allowedHosts: ['192.168.1.20:8787'] });
   });
   afterAll(() => server.close());
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClock } from '../src/clock.ts';
 import { FORM_TOKEN_TTL_MS, createFormTokens } from '../src/formTokens.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { OPERATOR, startServer, type TestServer } from './helpers.ts';
 
 describe('form tokens', () => {
   function store() {
@@ -53,7 +53,8 @@ describe('console forms', () => {
   afterAll(() => server.close());
 
   it('should answer 403 when a message form is posted a second time with the same token', async () => {
-    const page = (await server.app.inject({ method: 'GET', url: '/sandbox/console' })).body;
+    const page = (await server.app.inject({ method: 'GET', url: '/sandbox/console', headers: OPERATOR }))
+      .body;
     const csrf =
       /action="\/sandbox\/console\/messages">\s*<input type="hidden" name="csrf" value="([0-9a-f]+)"/.exec(
         page,
@@ -62,7 +63,7 @@ describe('console forms', () => {
       server.app.inject({
         method: 'POST',
         url: '/sandbox/console/messages',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...OPERATOR },
         payload: new URLSearchParams({
           csrf,
           kind: '01',

@@ -17,6 +17,9 @@ import type { Settings } from '../src/settings.ts';
 
 export const DEMO_PASSWORD = 'Test-Pass-42';
 export const UUID = 'd41d8cd98f00b204e9800998ecf8427e';
+export const CONSOLE_TOKEN = 'test-console-token-5f2c9a';
+/** The operator console's credential, as a request header. */
+export const OPERATOR = { authorization: `Bearer ${CONSOLE_TOKEN}` };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -41,6 +44,11 @@ export async function startServer(
       latestVersion: '',
       latestUrl: '',
       tokenTtlSeconds: 7200,
+      // The host that inject's requests name: "localhost:80".
+      port: 80,
+      consoleToken: CONSOLE_TOKEN,
+      allowedHosts: [],
+      appOrigins: [],
       ...settings,
     },
   });

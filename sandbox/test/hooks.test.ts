@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { Code } from '@veltra/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../src/db/seed.ts';
-import { call, common, getToken, login, startServer, type TestServer } from './helpers.ts';
+import { call, common, getToken, login, OPERATOR, startServer, type TestServer } from './helpers.ts';
+import { session } from './session.ts';
+import { jpegOfSize, queryOf } from './uploads.ts';
 
 describe('test hooks', () => {
   let server: TestServer;
@@ -54,6 +56,17 @@ describe('test hooks', () => {
     expect((await login(server.app, fresh, DEMO_USERS.certified.mobile)).reply.code).toBe(1);
   });
 
+  it('should forget wrong tries when the server is reset', async () => {
+    for (let i = 0; i < 5; i++)
+      await login(server.app, await getToken(server.app), DEMO_USERS.certified.mobile, 'Wrong-1x');
+    const locked = await login(server.app, await getToken(server.app), DEMO_USERS.certified.mobile);
+    expect(locked.reply.msg).toBe('密码错误次数过多，请15分钟后再试');
+    await post('/sandbox/test/reset');
+    expect(
+      (await login(server.app, await getToken(server.app), DEMO_USERS.certified.mobile)).reply.code,
+    ).toBe(1);
+  });
+
   it('should expire tokens when the clock is moved past their validity', async () => {
     const token = await getToken(server.app);
     expect((await post('/sandbox/test/clock', { offsetMs: 100_000 })).json()).toEqual({ offsetMs: 100_000 });
@@ -101,7 +114,8 @@ describe('operator console', () => {
       .prepare('INSERT INTO sms_codes (mobile, c_type, code, created_at) VALUES (?, ?, ?, ?)')
       .run('13700137000', '1', '604213', Date.now());
 
-    const page = (await server.app.inject({ method: 'GET', url: '/sandbox/console' })).body;
+    const page = (await server.app.inject({ method: 'GET', url: '/sandbox/console', headers: OPERATOR }))
+      .body;
     expect(page).toContain(DEMO_USERS.certified.mobile);
     expect(page).toContain(DEMO_USERS.uncertified.mobile);
     expect(page).toContain('已认证');
@@ -125,19 +139,20 @@ describe('uploads', () => {
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="data"; filename="front.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
     const payload = Buffer.concat([
       Buffer.from(head),
-      Buffer.alloc(size, 1),
+      jpegOfSize(size),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload };
   }
 
   it.each([
-    { size: 10 * 1024 * 1024, code: 1, msg: '成功' },
+    { size: 10 * 1024 * 1024, code: 1, msg: '上传成功' },
     { size: 10 * 1024 * 1024 + 1, code: 400, msg: '上传的文件不能大于10M' },
   ])('should answer code $code when the uploaded file has $size bytes', async ({ size, code, msg }) => {
+    const { base } = await session(server.app, DEMO_USERS.uncertified.mobile);
     const res = await server.app.inject({
       method: 'POST',
-      url: '/memberw/app/Dispatcher.do?service=oAuth_getApp&sourceId=vrex123456',
+      url: `/memberw/app/Dispatcher.do?service=update_pic&name=font_1&type=1&${queryOf(base)}`,
       ...multipart(size),
     });
     expect(res.statusCode).toBe(200);

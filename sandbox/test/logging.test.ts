@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../src/db/seed.ts';
-import { logDestination } from '../src/logging.ts';
-import { pathOnly } from '../src/server.ts';
+import { logDestination, logSerializers, pathOnly } from '../src/logging.ts';
 import {
   call,
   common,
@@ -77,6 +76,30 @@ describe('pathOnly', () => {
     ['/plain', '/plain'],
   ])('should cut %s to %s when a path is logged', (url, path) => {
     expect(pathOnly(url)).toBe(path);
+  });
+});
+
+describe('log serializers', () => {
+  it.each([
+    ['a service address', '/memberw/app/Dispatcher.do?accessToken=T0K3N&password=c1ph3r'],
+    ['an address in absolute form', 'http://127.0.0.1:8787/memberw/app/Dispatcher.do?accessToken=T0K3N'],
+    ['a query after a fragment sign', '/sandbox/console#x?token=T0K3N'],
+  ])('should write method, path and address only when the request is %s', (_what, url) => {
+    const fields = logSerializers.req({
+      method: 'POST',
+      url,
+      ip: '127.0.0.1',
+      headers: { cookie: 'T0K3N' },
+    } as never);
+    expect(Object.keys(fields).sort()).toEqual(['method', 'path', 'remoteAddress']);
+    expect(JSON.stringify(fields)).not.toContain('T0K3N');
+  });
+
+  it('should cut the queries an error message quotes', () => {
+    const err = new Error("'/memberw/pages/x?accessToken=T0K3N' is not a valid url component");
+    const fields = logSerializers.err(err);
+    expect(fields.message).toBe("'/memberw/pages/x?…' is not a valid url component");
+    expect(fields.stack).not.toContain('T0K3N');
   });
 });
 

@@ -6,7 +6,7 @@ import { DEMO_USERS, seed } from '../src/db/seed.ts';
 import { MESSAGES_PATH } from '../src/console/panels/messages.ts';
 import { signMessageId } from '../src/addresses.ts';
 import { settingsFromEnv } from '../src/settings.ts';
-import { call, DEMO_PASSWORD, startServer, type Fields, type TestServer } from './helpers.ts';
+import { call, DEMO_PASSWORD, OPERATOR, startServer, type Fields, type TestServer } from './helpers.ts';
 import { session } from './session.ts';
 
 let server: TestServer;
@@ -257,7 +257,7 @@ describe('message detail page', () => {
 
 describe('console message panel', () => {
   async function csrf(): Promise<string> {
-    const res = await server.app.inject({ method: 'GET', url: '/sandbox/console' });
+    const res = await server.app.inject({ method: 'GET', url: '/sandbox/console', headers: OPERATOR });
     const token =
       /action="\/sandbox\/console\/messages">\s*<input type="hidden" name="csrf" value="([0-9a-f]+)"/.exec(
         res.body,
@@ -269,7 +269,7 @@ describe('console message panel', () => {
     server.app.inject({
       method: 'POST',
       url: MESSAGES_PATH,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...OPERATOR },
       payload: new URLSearchParams(fields).toString(),
     });
 
@@ -289,7 +289,9 @@ describe('console message panel', () => {
     expect((await list(b.base, MessageKind.MESSAGE)).reply.data!.list[0].content).toBe('您的资料需要补充。');
     const a = await session(server.app, certified.mobile);
     expect((await newest(a.base)).reply.data!.title).not.toBe('<b>审核提醒</b>');
-    const consolePage = (await server.app.inject({ method: 'GET', url: '/sandbox/console' })).body;
+    const consolePage = (
+      await server.app.inject({ method: 'GET', url: '/sandbox/console', headers: OPERATOR })
+    ).body;
     expect(consolePage).toContain('&lt;b&gt;审核提醒&lt;/b&gt;');
     const detail = (await page(reply.data!.msgUrl)).body;
     expect(detail).toContain('&lt;b&gt;审核提醒&lt;/b&gt;');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeStatement } from '../src/pages/pay.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { OPERATOR, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,7 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const get = (url: string) => server.app.inject({ method: 'GET', url });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'GET', url, headers });
 const form = (url: string, body: string) =>
   server.app.inject({
     method: 'POST',
@@ -127,7 +128,7 @@ describe('share pages', () => {
     expect(done.body).toContain(`"id":"${id}"`);
     expect(done.body).toContain('"done":true');
 
-    const console = await get('/sandbox/console');
+    const console = await get('/sandbox/console', OPERATOR);
     expect(console.body).toContain('邀请你加入');
   });
 
@@ -141,7 +142,7 @@ describe('page headers', () => {
   it.each(['/memberw/pages/userAgreement.html', '/memberw/pages/privacyPolicy.html', '/sandbox/console'])(
     'should send no-referrer and a CSP without inline scripts when %s is served',
     async (url) => {
-      const res = await get(url);
+      const res = await get(url, OPERATOR);
       expect(res.statusCode).toBe(200);
       expect(res.headers['referrer-policy']).toBe('no-referrer');
       const csp = String(res.headers['content-security-policy']);

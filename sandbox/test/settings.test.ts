@@ -82,4 +82,43 @@ describe('settings', () => {
       await server.close();
     }
   });
+
+  it('should make a new console token for every run unless CONSOLE_TOKEN sets one', () => {
+    const [a, b] = [settingsFromEnv({}).consoleToken, settingsFromEnv({}).consoleToken];
+    expect(a).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(b).not.toBe(a);
+    expect(settingsFromEnv({ CONSOLE_TOKEN: 'operator-token-1234' }).consoleToken).toBe(
+      'operator-token-1234',
+    );
+  });
+
+  it.each([
+    ['CONSOLE_TOKEN', 'short', 'CONSOLE_TOKEN must be 16 to 128 letters, digits, "-" or "_"'],
+    ['CONSOLE_TOKEN', 'has spaces in it, sixteen+', 'CONSOLE_TOKEN must be 16 to 128 letters'],
+    [
+      'ALLOWED_HOSTS',
+      'lan.test, evil/path',
+      'ALLOWED_HOSTS must list host names, each with or without a port, not "evil/path"',
+    ],
+    [
+      'APP_ORIGINS',
+      'https://app.test/path',
+      'APP_ORIGINS must list origins such as https://app.example.com, not "https://app.test/path"',
+    ],
+  ])('should refuse to start when %s is "%s"', (name, value, message) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    ['ALLOWED_HOSTS', ' LAN.test:8443 , sandbox.test ', 'allowedHosts', ['lan.test:8443', 'sandbox.test']],
+    ['ALLOWED_HOSTS', undefined, 'allowedHosts', []],
+    [
+      'APP_ORIGINS',
+      'http://127.0.0.1:5173,capacitor://localhost',
+      'appOrigins',
+      ['http://127.0.0.1:5173', 'capacitor://localhost'],
+    ],
+  ] as const)('should take %s=%j as the list %s', (name, value, key, expected) => {
+    expect(settingsFromEnv({ [name]: value })[key]).toEqual(expected);
+  });
 });

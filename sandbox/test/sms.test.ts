@@ -2,7 +2,7 @@ import { SmsPurpose } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../src/db/seed.ts';
 import { advance, client, codeOf, freshMobile, loggedIn, sendCode, type Client } from './accountSteps.ts';
-import { logCollector, startServer, type TestServer } from './helpers.ts';
+import { logCollector, OPERATOR, startServer, type TestServer } from './helpers.ts';
 
 const { certified, uncertified } = DEMO_USERS;
 const log = logCollector();
@@ -162,7 +162,8 @@ describe('account_checkSMSCode', () => {
 
 describe('console SMS panel', () => {
   const panel = async () => {
-    const body = (await server.app.inject({ method: 'GET', url: '/sandbox/console' })).body;
+    const body = (await server.app.inject({ method: 'GET', url: '/sandbox/console', headers: OPERATOR }))
+      .body;
     return body.slice(body.indexOf('id="sms"'));
   };
   const rowOf = (page: string, code: string) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { textField } from '../pages/body.ts';
+import { PageRefusal, textField } from '../pages/body.ts';
 import { html, type RawHtml } from '../pages/html.ts';
 import type { SandboxState } from '../dispatcher/state.ts';
 
@@ -14,7 +14,7 @@ export interface ConsolePanel {
 /** Refuses a post whose form token the console did not hand out, or handed out and saw used. */
 export function requireFormToken(state: SandboxState, body: unknown): void {
   if (!state.formTokens.take(textField(body, 'csrf', { max: 64, optional: true })))
-    throw Object.assign(new Error('表单已失效，请刷新控制台后重试'), { statusCode: 403 });
+    throw new PageRefusal(403, '表单已失效，请刷新控制台后重试');
 }
 
 /** A table with a header row; `empty` is shown when there are no rows. */

@@ -11,6 +11,7 @@ export interface TokenRow {
   expires_in: number;
   user_id: number | null;
   displaced: number;
+  ended: number;
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -63,7 +64,7 @@ export function issueToken(db: Db, appId: string, uuid: string, now: number, exp
 export function findToken(db: Db, accessToken: string): TokenRow | undefined {
   return db
     .prepare(
-      `SELECT id, app_id, uuid, session_key, session_secret, issued_at, expires_in, user_id, displaced
+      `SELECT id, app_id, uuid, session_key, session_secret, issued_at, expires_in, user_id, displaced, ended
        FROM tokens WHERE token_hash = ?`,
     )
     .get(tokenDigest(accessToken)) as TokenRow | undefined;
@@ -88,12 +89,18 @@ export function unbindUser(db: Db, tokenId: number): void {
   db.prepare('UPDATE tokens SET user_id = NULL WHERE id = ?').run(tokenId);
 }
 
+/** Ends every session of the user but the one given: a changed password logs the others out. */
+export function endOtherSessions(db: Db, userId: number, keepTokenId: number | null): void {
+  db.prepare('UPDATE tokens SET ended = 1 WHERE user_id = ? AND id IS NOT ?').run(userId, keepTokenId);
+}
+
 /** A token as the operator console lists it: never the token itself, only its first letters. */
 export interface TokenOverviewRow {
   token_prefix: string;
   issued_at: number;
   expires_in: number;
   displaced: number;
+  ended: number;
   mobile: string | null;
 }
 
@@ -101,7 +108,7 @@ export interface TokenOverviewRow {
 export function recentTokens(db: Db, limit = 200): TokenOverviewRow[] {
   return db
     .prepare(
-      `SELECT t.token_prefix, t.issued_at, t.expires_in, t.displaced, u.mobile
+      `SELECT t.token_prefix, t.issued_at, t.expires_in, t.displaced, t.ended, u.mobile
        FROM tokens t LEFT JOIN users u ON u.id = t.user_id ORDER BY t.id DESC LIMIT ?`,
     )
     .all(limit) as TokenOverviewRow[];

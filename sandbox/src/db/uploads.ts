@@ -27,18 +27,6 @@ export function uploadsDirOf(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
 
-/** The image type read from the first bytes; null for anything that is not JPEG, PNG, GIF or WebP. */
-export function imageType(data: Buffer): string | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'image/png';
-  const head = data.subarray(0, 6).toString('latin1');
-  if (head === 'GIF87a' || head === 'GIF89a') return 'image/gif';
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
-    return 'image/webp';
-  return null;
-}
-
 /** Writes the file under a fresh random name and records it; returns the address path. */
 export function storeUpload(
   db: Db,

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './database.ts';
 import { verifyPassword } from './passwords.ts';
+import { endOtherSessions } from './tokens.ts';
 
 export interface UserRow {
   id: number;
@@ -67,8 +68,12 @@ export function hasPayPassword(db: Db, userId: number): boolean {
   return typeof hash === 'string' && hash !== '';
 }
 
-export function setLoginPasswordHash(db: Db, userId: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+/** A new login password; the user's other sessions end with the old one. */
+export function setLoginPasswordHash(db: Db, userId: number, hash: string, keepTokenId: number | null): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    endOtherSessions(db, userId, keepTokenId);
+  })();
 }
 
 export function setPayPasswordHash(db: Db, userId: number, hash: string): void {
@@ -86,10 +91,14 @@ export async function checkPayPassword(
   return user.pay_password_hash !== null && verifyPassword(password, user.pay_password_hash);
 }
 
-/** Cancels the account and ends every login of it: no token keeps the user. */
-export function cancelUser(db: Db, userId: number): void {
+/**
+ * Cancels the account and ends every login of it: no token keeps the user, and every session but
+ * the cancelling one is ended.
+ */
+export function cancelUser(db: Db, userId: number, keepTokenId: number | null): void {
   db.transaction(() => {
     db.prepare("UPDATE users SET state = 'cancelled' WHERE id = ?").run(userId);
+    endOtherSessions(db, userId, keepTokenId);
     db.prepare('UPDATE tokens SET user_id = NULL WHERE user_id = ?').run(userId);
   })();
 }

@@ -19,7 +19,8 @@ export function checkAccess(def: AccessRule, fields: Fields, db: Db, now: number
 
   const accessToken = fields.accessToken;
   const session = accessToken ? findToken(db, accessToken) : undefined;
-  if (!session) return fail(Code.SESSION_LAPSED, Msg.SESSION_LAPSED);
+  // Ended by a password change, a password reset or a log-off: a new session must start.
+  if (!session || session.ended) return fail(Code.SESSION_LAPSED, Msg.SESSION_LAPSED);
   // A displaced token may still log in again; everything else is told why it lost the user.
   if (session.displaced && !def.allowDisplaced)
     return fail(Code.LOGGED_IN_ELSEWHERE, Msg.LOGGED_IN_ELSEWHERE);

@@ -10,4 +10,7 @@ export const Msg = {
   BUSY: '服务器繁忙，请稍后再试',
   FILE_TOO_LARGE: '上传的文件不能大于10M',
   BAD_UPLOAD: '上传的文件无法读取',
+  BROKEN_UPLOAD: '上传的内容格式不正确',
+  ONE_FILE: '请上传一张图片',
+  NO_FILES_HERE: '该服务不接受文件上传',
 } as const;

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import type { FormTokens } from '../formTokens.ts';
+import type { Limits } from '../limits.ts';
 import type { Settings } from '../settings.ts';
 import type { RequestLog } from './requestLog.ts';
 
@@ -13,4 +14,5 @@ export interface SandboxState {
   uploadsDir: string;
   /** Tokens of the registration page's and the console's forms. */
   formTokens: FormTokens;
+  limits: Limits;
 }

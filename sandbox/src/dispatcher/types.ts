@@ -2,6 +2,7 @@ import type { Reply, ReplyData, ServiceName } from '@veltra/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import type { Limits } from '../limits.ts';
 import type { TokenRow } from '../db/tokens.ts';
 import type { UserRow } from '../db/users.ts';
 import type { Settings } from '../settings.ts';
@@ -27,8 +28,12 @@ export interface ServiceContext {
   settings: Settings;
   clock: Clock;
   log: FastifyBaseLogger;
-  /** File parts of a multipart request. */
-  files: UploadedFile[];
+  /** The counters of tries and sends. */
+  limits: Limits;
+  /** The client's network address. */
+  address: string;
+  /** Reads the file parts of the request's multipart body; only services that take files read one. */
+  upload(): Promise<UploadedFile[]>;
   /** "http://host:port" of the request, for addresses handed to the client. */
   origin: string;
   /** The field's text, or undefined when absent or empty. */
@@ -55,6 +60,8 @@ export interface AccessRule {
 /** A service of the dispatcher; its reply's `data` is the one the contract gives the service. */
 export interface ServiceDef<N extends ServiceName = ServiceName> extends AccessRule {
   name: N;
+  /** The service takes a file in a multipart body; any other service refuses one unread. */
+  takesFile?: boolean;
   handle(ctx: ServiceContext): Reply<ReplyData<N>> | Promise<Reply<ReplyData<N>>>;
 }
 

@@ -121,12 +121,12 @@ const SAMPLE_CARD = (label: string) =>
   `<rect width="320" height="200" rx="12" fill="#fde8e8"/><rect x="12" y="12" width="296" height="176" rx="8" fill="none" stroke="#F0393A" stroke-dasharray="6 4"/>` +
   `<text x="160" y="108" font-size="20" text-anchor="middle" fill="#F0393A">${label}</text></svg>`;
 
-const SAMPLES: Record<string, string> = {
-  'id-front.svg': SAMPLE_CARD('身份证正面（示例）'),
-  'id-back.svg': SAMPLE_CARD('身份证背面（示例）'),
-  'id-hand.svg': SAMPLE_CARD('手持身份证（示例）'),
-  'credit-card.svg': SAMPLE_CARD('信用卡正面（示例）'),
-};
+const SAMPLES = new Map([
+  ['id-front.svg', SAMPLE_CARD('身份证正面（示例）')],
+  ['id-back.svg', SAMPLE_CARD('身份证背面（示例）')],
+  ['id-hand.svg', SAMPLE_CARD('手持身份证（示例）')],
+  ['credit-card.svg', SAMPLE_CARD('信用卡正面（示例）')],
+]);
 
 export function registerAgreementPages(app: FastifyInstance): void {
   app.get(PAGE_PATHS.userAgreement, (_req, reply) =>
@@ -150,7 +150,7 @@ export function registerAgreementPages(app: FastifyInstance): void {
     }),
   );
   app.get<{ Params: { name: string } }>('/memberw/pages/samples/:name', (req, reply) => {
-    const svg = SAMPLES[req.params.name];
+    const svg = SAMPLES.get(req.params.name);
     if (!svg) return reply.code(404).send({ error: '未找到' });
     return reply.type('image/svg+xml').header('Content-Security-Policy', "default-src 'none'").send(svg);
   });

@@ -11,6 +11,17 @@ export function textField(body: unknown, name: string, opts: { max: number; opti
   return text;
 }
 
-export function badRequest(message: string): Error & { statusCode: number } {
-  return Object.assign(new Error(message), { statusCode: 400 });
+/** A refusal of the server's own pages and hooks; its message is written for the one who asked. */
+export class PageRefusal extends Error {
+  override name = 'PageRefusal';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function badRequest(message: string): PageRefusal {
+  return new PageRefusal(400, message);
 }

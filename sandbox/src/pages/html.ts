@@ -54,7 +54,15 @@ export interface PageSpec {
   extraStyle?: string;
   /** Width of the layout column; the console is wider than the phone pages. */
   wide?: boolean;
+  /**
+   * "none" for pages no other page may frame (the console, forms opened in a browser); otherwise
+   * the server's default lets the app frame them.
+   */
+  framing?: 'none';
 }
+
+/** The headers that forbid every page to frame a response. */
+export const NO_FRAMING = { csp: "frame-ancestors 'none'", xFrameOptions: 'DENY' } as const;
 
 /** Sends a server page with a strict CSP: nothing loads but its own nonce'd style and script. */
 export function sendPage(reply: FastifyReply, page: PageSpec, status = 200): FastifyReply {
@@ -66,6 +74,7 @@ export function sendPage(reply: FastifyReply, page: PageSpec, status = 200): Fas
     "img-src 'self' data:",
     "form-action 'self'",
     "base-uri 'none'",
+    ...(page.framing === 'none' ? [NO_FRAMING.csp] : []),
   ].join('; ');
   const style = BASE_STYLE + (page.wide ? 'main { max-width: 1100px; }' : '') + (page.extraStyle ?? '');
   const doc = `<!doctype html>
@@ -84,6 +93,7 @@ ${page.body.html}
 ${page.script ? `<script nonce="${nonce}">${page.script}</script>` : ''}
 </body>
 </html>`;
+  if (page.framing === 'none') reply.header('X-Frame-Options', NO_FRAMING.xFrameOptions);
   return reply
     .code(status)
     .header('Content-Security-Policy', csp)

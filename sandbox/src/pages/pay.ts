@@ -13,7 +13,10 @@ import { requestOrigin } from '../dispatcher/route.ts';
 import { textField } from './body.ts';
 import { html, scriptLiteral, sendPage, type RawHtml } from './html.ts';
 
-const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
+const CHANNEL_NAMES = new Map([
+  ['wxpay', '微信支付'],
+  ['alipay', '支付宝'],
+]);
 const AMOUNT_KEYS = ['amount', 'totalAmount', 'total_fee', 'totalFee', 'payMoney', 'money', 'price'];
 const TEXT_KEYS = ['body', 'subject', 'orderText', 'description', 'title', 'goodsName'];
 const ORDER_KEYS = ['orderNo', 'out_trade_no', 'outTradeNo', 'orderId', 'prepayid'];
@@ -44,7 +47,7 @@ function statementCard(session: PaySessionRow): RawHtml {
     ${s.amount !== undefined ? html`<div class="amount">¥ ${s.amount}</div>` : ''}
     <p>${s.text ?? ''}</p>
     ${s.order ? html`<p class="muted">订单号：${s.order}</p>` : ''}
-    <p class="muted">支付方式：${CHANNEL_NAMES[session.channel] ?? session.channel}</p>
+    <p class="muted">支付方式：${CHANNEL_NAMES.get(session.channel) ?? session.channel}</p>
   </div>`;
 }
 

@@ -94,6 +94,8 @@ function formPage(reply: FastifyReply, state: SandboxState, form: FormState, sta
     reply,
     {
       title: Text.TITLE,
+      // A password form opened in a browser: no page frames it to steal clicks.
+      framing: 'none',
       extraStyle: STYLE,
       script: COUNTDOWN_SCRIPT,
       body: html`<h1>${Text.TITLE}</h1>
@@ -152,6 +154,7 @@ function formPage(reply: FastifyReply, state: SandboxState, form: FormState, sta
 function donePage(reply: FastifyReply, mobile: string) {
   return sendPage(reply, {
     title: Text.DONE,
+    framing: 'none',
     body: html`<h1>${Text.DONE}</h1>
       <div class="card">
         <p>您的账号 ${mobile} 已注册。</p>
@@ -189,14 +192,17 @@ export function registerRegisterPage(app: FastifyInstance, state: SandboxState):
     }),
   );
 
-  app.post(REGISTER_SEND_CODE_PATH, (request, reply) => {
+  app.post(REGISTER_SEND_CODE_PATH, async (request, reply) => {
     const posted = readPost(request.body);
     const form: FormState = { sluId: posted.sluId, mobile: posted.mobile, smsCode: posted.smsCode };
     if (!sameOrigin(request) || !state.formTokens.take(posted.nonce))
       return formPage(reply, state, { ...form, notice: { ok: false, text: Text.STALE_FORM } }, 403);
-    const sent = sendSmsCode({
+    const sent = await sendSmsCode({
       db: state.db,
       log: request.log,
+      limits: state.limits,
+      // The page holds no token; its form nonce lives for one send. One client per address, then.
+      asker: { client: `register-page:${request.ip}`, address: request.ip },
       now: state.clock.now(),
       mobile: posted.mobile,
       cType: String(SmsPurpose.REGISTER),

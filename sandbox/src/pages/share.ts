@@ -7,7 +7,10 @@ import { requestOrigin } from '../dispatcher/route.ts';
 import { textField } from './body.ts';
 import { html, scriptLiteral, sendPage } from './html.ts';
 
-const SCENES: Record<string, string> = { WXSceneSession: '微信好友', WXSceneTimeline: '朋友圈' };
+const SCENES = new Map([
+  ['WXSceneSession', '微信好友'],
+  ['WXSceneTimeline', '朋友圈'],
+]);
 
 const COPY_SCRIPT = `
 const link = document.getElementById('link');
@@ -22,7 +25,7 @@ document.getElementById('copy').addEventListener('click', async () => {
 function sharePage(reply: FastifyReply, share: ShareRow) {
   return sendPage(reply, {
     title: '分享',
-    body: html`<h1>分享到${SCENES[share.scene] ?? share.scene ?? ''}</h1>
+    body: html`<h1>分享到${SCENES.get(share.scene) ?? share.scene ?? ''}</h1>
       <div class="card">
         <h2>${share.title}</h2>
         <p>${share.content}</p>

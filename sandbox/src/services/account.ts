@@ -8,6 +8,7 @@ import { defineService, fail, ok, type ServiceDef } from '../dispatcher/types.ts
 import { AccountText, completeWithCode } from './sms.ts';
 
 const WRONG_LOGIN = '用户名或密码错误';
+export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试';
 export const LOGIN_RULE_TEXT = '密码须为6-16位字母和数字组合';
 export const CIPHER_FAILED = '密码信息无法解密';
 export const REGISTERED_TEXT = '注册成功';
@@ -77,10 +78,19 @@ export const services: ServiceDef[] = [
     async handle(ctx) {
       const mobile = ctx.decipher('username', '登录信息无法解密').trim();
       const password = ctx.decipher('password', '登录信息无法解密');
+      const { loginPerAccount, loginPerAddress } = ctx.limits;
+      // Once locked, not even the right password is tried: guessing learns nothing.
+      if ((await loginPerAccount.isLocked(mobile)) || (await loginPerAddress.isLocked(ctx.address)))
+        return fail(ServerCode.NOT_ALLOWED, LOGIN_LOCKED);
       const user = findUserByMobile(ctx.db, mobile);
       // Check a hash either way so an unknown number costs as much as a wrong password.
       const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
-      if (!user || !matches) return fail(ServerCode.NOT_ALLOWED, WRONG_LOGIN);
+      if (!user || !matches) {
+        await loginPerAccount.fail(mobile);
+        await loginPerAddress.fail(ctx.address);
+        return fail(ServerCode.NOT_ALLOWED, WRONG_LOGIN);
+      }
+      await loginPerAccount.clear(mobile);
       if (user.state === 'cancelled') return fail(ServerCode.NOT_ALLOWED, AccountText.CANCELLED);
       bindUser(ctx.db, ctx.session!.id, user.id);
       return ok(userRecord(ctx.db, user), '登录成功');

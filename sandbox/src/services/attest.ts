@@ -103,14 +103,15 @@ export const services: ServiceDef[] = [
   defineService({
     name: 'update_pic',
     needsUser: true,
-    handle(ctx) {
+    takesFile: true,
+    async handle(ctx) {
       const user = ctx.requireUser();
       const type = ctx.fields.type ?? '';
       // Own keys only: "constructor" or "__proto__" must not reach the file store.
       const photo = Object.hasOwn(PHOTO_KINDS, type) ? PHOTO_KINDS[type] : undefined;
       if (!photo) return fail(ServerCode.BAD_REQUEST, '图片类型不正确');
       requireEditable(ctx, user.id);
-      const path = takePhoto(ctx, user.id, photo.kind);
+      const path = await takePhoto(ctx, user.id, photo.kind);
       savePhoto(ctx.db, user.id, photo.slot, path);
       return ok({ url: ctx.absoluteUrl(path) }, '上传成功');
     },

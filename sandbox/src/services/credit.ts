@@ -72,7 +72,8 @@ export const services: ServiceDef[] = [
   defineService({
     name: 'real_credit_bank',
     needsUser: true,
-    handle(ctx) {
+    takesFile: true,
+    async handle(ctx) {
       const user = ctx.requireUser();
       requireEditable(ctx, user.id);
       const row = findAttestation(ctx.db, user.id);
@@ -80,7 +81,7 @@ export const services: ServiceDef[] = [
       if (!row.positive_url || !row.opposite_url || !row.hand_url)
         return fail(ServerCode.BAD_REQUEST, '身份证正反两面或手持身份证没提交');
       const card = cardFields(ctx);
-      const photoUrl = takePhoto(ctx, user.id, 'credit');
+      const photoUrl = await takePhoto(ctx, user.id, 'credit');
       const now = ctx.clock.now();
       ctx.db.transaction(() => {
         bindCertificationCard(ctx.db, { userId: user.id, ...card, now });

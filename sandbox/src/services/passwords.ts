@@ -34,6 +34,7 @@ const Text = {
   NOT_CERTIFIED: '通过实名认证才可以设置',
   PAY_MODIFIED: '支付密码修改成功',
   PAY_WRONG_OLD: '原支付密码错误',
+  PAY_LOCKED: '支付密码错误次数过多，请15分钟后再试',
   PAY_RESET: '支付密码重置成功',
   IDENTITY_OK: '验证通过',
   IDENTITY_MISMATCH: '身份证号与实名信息不一致',
@@ -63,6 +64,26 @@ const payAlreadySet = (ctx: ServiceContext) =>
 const payNotSet = (ctx: ServiceContext) =>
   fresh(ctx).pay_password_hash === null ? fail(ServerCode.BAD_REQUEST, Text.PAY_NOT_SET) : undefined;
 
+/**
+ * Checks a payment password as every service that takes one does: five wrong ones lock the user's
+ * payment password for a while, even against the right one. The refusal, or undefined when it is right.
+ */
+export async function payPasswordRefusal(
+  ctx: ServiceContext,
+  user: UserRow,
+  given: string,
+  wrongMsg: string,
+): Promise<Reply<never> | undefined> {
+  const key = String(user.id);
+  if (await ctx.limits.payPassword.isLocked(key)) return fail(ServerCode.NOT_ALLOWED, Text.PAY_LOCKED);
+  if (!(await checkPayPassword(user, given))) {
+    await ctx.limits.payPassword.fail(key);
+    return fail(ServerCode.BAD_REQUEST, wrongMsg);
+  }
+  await ctx.limits.payPassword.clear(key);
+  return undefined;
+}
+
 export const services: ServiceDef[] = [
   defineService({
     name: 'account_resetPassword',
@@ -81,7 +102,7 @@ export const services: ServiceDef[] = [
         cType: SmsPurpose.RECOVER_LOGIN_PASSWORD,
         smsCode,
         now: ctx.clock.now(),
-        change: () => setLoginPasswordHash(ctx.db, user.id, hash),
+        change: () => setLoginPasswordHash(ctx.db, user.id, hash, ctx.session!.id),
       });
       return refusal ?? ok(undefined, Text.RESET);
     },
@@ -95,7 +116,7 @@ export const services: ServiceDef[] = [
       const newPassword = ctx.decipher('newPassword', CIPHER_FAILED);
       if (!isLoginPassword(newPassword)) return fail(ServerCode.BAD_REQUEST, LOGIN_RULE_TEXT);
       if (!(await checkLoginPassword(user, oldPassword))) return fail(ServerCode.BAD_REQUEST, Text.WRONG_OLD);
-      setLoginPasswordHash(ctx.db, user.id, await hashPassword(newPassword));
+      setLoginPasswordHash(ctx.db, user.id, await hashPassword(newPassword), ctx.session!.id);
       return ok(undefined, Text.MODIFIED);
     },
   }),
@@ -133,8 +154,8 @@ export const services: ServiceDef[] = [
       const notSet = payNotSet(ctx);
       if (notSet) return notSet;
       if (!isPayPassword(newPayPassword)) return fail(ServerCode.BAD_REQUEST, Text.PAY_RULE);
-      if (!(await checkPayPassword(user, oldPayPassword)))
-        return fail(ServerCode.BAD_REQUEST, Text.PAY_WRONG_OLD);
+      const refused = await payPasswordRefusal(ctx, user, oldPayPassword, Text.PAY_WRONG_OLD);
+      if (refused) return refused;
       setPayPasswordHash(ctx.db, user.id, await hashPassword(newPayPassword));
       return ok(undefined, Text.PAY_MODIFIED);
     },
@@ -191,7 +212,7 @@ export const services: ServiceDef[] = [
         cType: SmsPurpose.LOG_OFF,
         smsCode,
         now: ctx.clock.now(),
-        change: () => cancelUser(ctx.db, user.id),
+        change: () => cancelUser(ctx.db, user.id, ctx.session!.id),
       });
       return refusal ?? ok(undefined, Text.LOGGED_OFF);
     },

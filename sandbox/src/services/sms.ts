@@ -1,10 +1,11 @@
 import { isMainlandMobile, ServerCode, SmsPurpose, type Reply } from '@veltra/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { checkCode, issueCode, useCode, type CheckResult } from '../db/smsCodes.ts';
+import { checkCode, issueCode, resendWait, useCode, type CheckResult } from '../db/smsCodes.ts';
 import { findUserByMobile, type UserRow } from '../db/users.ts';
 import { Msg } from '../dispatcher/messages.ts';
 import { defineService, fail, ok, type ServiceDef } from '../dispatcher/types.ts';
+import type { Limits, SmsQuotaName, WindowCounter } from '../limits.ts';
 
 /** Texts shared by the account services and the registration page. */
 export const AccountText = {
@@ -53,9 +54,60 @@ function purposeRefusal(
   return undefined;
 }
 
+const TOO_OFTEN = '获取验证码过于频繁，请稍后再试';
+const TOO_MANY_TODAY = '今日获取验证码次数过多，请明天再试';
+
+/** What a client is told when a quota is used up. */
+const QUOTA_TEXT: Record<SmsQuotaName, string> = {
+  numberPerDay: '该手机号今日获取验证码次数已达上限，请明天再试',
+  clientPerMinute: TOO_OFTEN,
+  clientPerDay: TOO_MANY_TODAY,
+  addressPerMinute: TOO_OFTEN,
+  addressPerDay: TOO_MANY_TODAY,
+  allPerMinute: '短信服务繁忙，请稍后再试',
+  allPerDay: '今日短信发送量已达上限，请明天再试',
+};
+
+/** Who asks for a code: the client (a token, or the registration page) and its address. */
+export interface SmsAsker {
+  client: string;
+  address: string;
+}
+
+type Taken = { refused: SmsQuotaName } | { giveBack: () => Promise<void> };
+
+/** Takes one of every quota the send falls under, or none of them when one is used up. */
+async function takeQuotas(limits: Limits, asker: SmsAsker, mobile: string): Promise<Taken> {
+  const keys: Record<SmsQuotaName, string> = {
+    numberPerDay: mobile,
+    clientPerMinute: asker.client,
+    clientPerDay: asker.client,
+    addressPerMinute: asker.address,
+    addressPerDay: asker.address,
+    allPerMinute: '',
+    allPerDay: '',
+  };
+  const taken: [WindowCounter, string][] = [];
+  const giveBack = async () => {
+    for (const [counter, windowKey] of taken) await counter.giveBack(windowKey);
+  };
+  for (const name of Object.keys(keys) as SmsQuotaName[]) {
+    const counter = limits.sms[name];
+    const windowKey = await counter.take(keys[name]);
+    if (windowKey === null) {
+      await giveBack();
+      return { refused: name };
+    }
+    taken.push([counter, windowKey]);
+  }
+  return { giveBack };
+}
+
 export interface SendRequest {
   db: Db;
   log: FastifyBaseLogger;
+  limits: Limits;
+  asker: SmsAsker;
   now: number;
   mobile: string;
   cType: string;
@@ -63,14 +115,24 @@ export interface SendRequest {
   user: UserRow | null;
 }
 
-/** Issues a code after the number and purpose checks; the code goes to the log only. */
-export function sendSmsCode({ db, log, now, mobile, cType, user }: SendRequest): Reply<undefined> {
+/**
+ * Issues a code after the number and purpose checks, one per number per 60 s and within the
+ * quotas of the number, the client, its address and the whole server; the code goes to the log only.
+ */
+export async function sendSmsCode(req: SendRequest): Promise<Reply<undefined>> {
+  const { db, log, now, mobile, cType, user } = req;
   if (!isMainlandMobile(mobile)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_MOBILE);
   if (!PURPOSES.has(cType)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_PURPOSE);
   const refusal = purposeRefusal(db, mobile, cType, user);
   if (refusal) return refusal;
+  if (resendWait(db, mobile, now) > 0) return fail(ServerCode.NOT_ALLOWED, AccountText.TOO_SOON);
+  const taken = await takeQuotas(req.limits, req.asker, mobile);
+  if ('refused' in taken) return fail(ServerCode.NOT_ALLOWED, QUOTA_TEXT[taken.refused]);
   const issued = issueCode(db, mobile, cType, now);
-  if (!issued.ok) return fail(ServerCode.NOT_ALLOWED, AccountText.TOO_SOON);
+  if (!issued.ok) {
+    await taken.giveBack();
+    return fail(ServerCode.NOT_ALLOWED, AccountText.TOO_SOON);
+  }
   // This stand-in's SMS gateway: the log line and the console are where the code is "delivered".
   log.info(`SMS ${cType} to ${mobile}: ${issued.code}`);
   return ok(undefined, AccountText.SENT);
@@ -131,6 +193,8 @@ export const services: ServiceDef[] = [
       return sendSmsCode({
         db: ctx.db,
         log: ctx.log,
+        limits: ctx.limits,
+        asker: { client: `token:${ctx.session!.id}`, address: ctx.address },
         now: ctx.clock.now(),
         mobile: ctx.require('mobile').trim(),
         cType: ctx.require('cType').trim(),

@@ -4,13 +4,13 @@ import { isCodeExpired, recentCodes, type SmsCodeRow } from '../../db/smsCodes.t
 import { html } from '../../pages/html.ts';
 import { table, type ConsolePanel } from '../panel.ts';
 
-const PURPOSES: Record<string, string> = {
-  [SmsPurpose.REGISTER]: '注册',
-  [SmsPurpose.RECOVER_LOGIN_PASSWORD]: '找回登录密码',
-  [SmsPurpose.SET_PAY_PASSWORD]: '设置支付密码',
-  [SmsPurpose.RECOVER_PAY_PASSWORD]: '找回支付密码',
-  [SmsPurpose.LOG_OFF]: '注销账号',
-};
+const PURPOSES = new Map<string, string>([
+  [String(SmsPurpose.REGISTER), '注册'],
+  [String(SmsPurpose.RECOVER_LOGIN_PASSWORD), '找回登录密码'],
+  [String(SmsPurpose.SET_PAY_PASSWORD), '设置支付密码'],
+  [String(SmsPurpose.RECOVER_PAY_PASSWORD), '找回支付密码'],
+  [String(SmsPurpose.LOG_OFF), '注销账号'],
+]);
 
 /** Whether the code can still be typed in; only the newest code of a number and purpose counts. */
 function status(row: SmsCodeRow, newest: boolean, now: number): string {
@@ -33,7 +33,7 @@ export const smsPanel: ConsolePanel = {
       seen.add(key);
       return [
         r.mobile,
-        PURPOSES[r.c_type] ? `${PURPOSES[r.c_type]} (${r.c_type})` : r.c_type,
+        PURPOSES.has(r.c_type) ? `${PURPOSES.get(r.c_type)} (${r.c_type})` : r.c_type,
         r.code,
         formatTime(r.created_at),
         `${r.tries} / ${SMS_CODE_MAX_TRIES}`,

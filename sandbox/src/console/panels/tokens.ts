@@ -16,7 +16,7 @@ export const tokensPanel: ConsolePanel = {
         r.mobile ?? '',
         formatTime(r.issued_at),
         formatTime(r.issued_at + r.expires_in * 1000),
-        r.displaced ? '已在其他设备登录' : isExpired(r, now) ? '已过期' : '有效',
+        r.ended ? '已失效' : r.displaced ? '已在其他设备登录' : isExpired(r, now) ? '已过期' : '有效',
       ]),
     )}`;
   },
