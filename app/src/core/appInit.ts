@@ -2,7 +2,15 @@
  * Start-up (device id, application credentials, access token, common page
  * record), the login state, and the session reset after a lapsed token.
  */
-import { Code, ENDPOINT, tokenSignature, type Reply, type UserRecord } from '@veltra/protocol';
+import {
+  Code,
+  ENDPOINT,
+  tokenSignature,
+  type CommonPageRecord,
+  type HomePageRecord,
+  type Reply,
+  type UserRecord,
+} from '@veltra/protocol';
 import { platform } from '@/platform/index.ts';
 import { exAjax, issuedFromScreen, sendService } from './appHttp.ts';
 import {
@@ -12,7 +20,11 @@ import {
   getAuthenUserObj,
   getDeviceUuid,
   isRecord,
+  getCommonMObj,
+  gethomePageObj,
   readAppCredentials,
+  readCommonPageRecord,
+  readHomePageRecord,
   readTokenRecord,
   readUserRecord,
   remAttestCache,
@@ -139,6 +151,18 @@ export function currentToken(): string | null {
 export function currentUser(): UserRecord | null {
   const token = currentToken();
   return token === null ? null : readUserRecord(getAuthenUserObj(token));
+}
+
+/** The home-page record stored under the current token, or null. */
+export function currentHomePage(): HomePageRecord | null {
+  const token = currentToken();
+  return token === null ? null : readHomePageRecord(gethomePageObj(token));
+}
+
+/** The common page record stored under the current token, or null. */
+export function currentCommonPage(): CommonPageRecord | null {
+  const token = currentToken();
+  return token === null ? null : readCommonPageRecord(getCommonMObj(token));
 }
 
 export function isLogin(): boolean {

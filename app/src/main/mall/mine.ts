@@ -6,6 +6,7 @@ import { AttestState, Code } from '@veltra/protocol';
 import { reactive, ref } from 'vue';
 import { callService } from '@/core/appHttp.ts';
 import {
+  currentHomePage,
   currentToken,
   currentUserId,
   endSession,
@@ -13,7 +14,7 @@ import {
   showLogin,
   type ReturnRecord,
 } from '@/core/appInit.ts';
-import { fieldText, gethomePageObj, isRecord, parseRecord, sethomePageObj } from '@/core/appSave.ts';
+import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
 import { request, showRefusal } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 
@@ -253,9 +254,7 @@ export function useMine(win: WindowContext) {
 
   /** The level label leads to the upgrade offers for a certified user only. */
   function openUpgrade(): void {
-    const token = currentToken();
-    const record = token === null ? null : parseRecord(gethomePageObj(token));
-    if (attestStateOf(record) !== AttestState.CERTIFIED) return;
+    if (attestStateOf(currentHomePage()) !== AttestState.CERTIFIED) return;
     win.open(UPGRADE_PAGE, UPGRADE_WINDOW, { title: UPGRADE_TITLE });
   }
 

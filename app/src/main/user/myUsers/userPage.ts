@@ -1,8 +1,7 @@
 /** Server pages of the logged-in user: an address from the home-page record, with the token and the user id. */
 import { PLATFORM_IOS } from '@veltra/protocol';
 import { judgePlatform } from '@/core/appHttp.ts';
-import { currentToken, currentUserId } from '@/core/appInit.ts';
-import { gethomePageObj, parseRecord } from '@/core/appSave.ts';
+import { currentHomePage, currentToken, currentUserId } from '@/core/appInit.ts';
 import { withCredentials } from '@/core/serverAddress.ts';
 import type { ChildViewHandle } from '@/core/windows.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -23,7 +22,7 @@ export function userPageUrl(field: UserPageField): string | null {
   const token = currentToken();
   const userId = currentUserId();
   if (token === null || userId === '') return null;
-  const address = parseRecord(gethomePageObj(token))?.[field];
+  const address = currentHomePage()?.[field];
   if (typeof address !== 'string' || address === '') return null;
   return withCredentials(address, { accessToken: token, authenUserId: userId });
 }

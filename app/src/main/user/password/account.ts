@@ -1,15 +1,15 @@
 /** What the password screens share: the stored home-page record, the local log-out. */
-import { currentToken, currentUserId, endSession } from '@/core/appInit.ts';
-import { fieldText, gethomePageObj, isRecord, parseRecord, sethomePageObj } from '@/core/appSave.ts';
+import type { HomePageRecord } from '@veltra/protocol';
+import { currentHomePage, currentToken, currentUserId, endSession } from '@/core/appInit.ts';
+import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
 import { request } from '@/core/useRequest.ts';
 import { openWindow } from '@/core/windows.ts';
 
 export const SETTINGS_WINDOW = 'main/user/password/password';
 
 /** The home-page record stored under the current token, or null. */
-export function storedHomePage(): Record<string, unknown> | null {
-  const token = currentToken();
-  return token === null ? null : parseRecord(gethomePageObj(token));
+export function storedHomePage(): HomePageRecord | null {
+  return currentHomePage();
 }
 
 /** The user's number as the home-page record gives it. */

@@ -1,8 +1,7 @@
 /** The agreement pages: a server page named by the stored common page record, in a child view. */
 import { PLATFORM_IOS } from '@veltra/protocol';
 import { judgePlatform } from '@/core/appHttp.ts';
-import { currentToken } from '@/core/appInit.ts';
-import { getCommonMObj, parseRecord } from '@/core/appSave.ts';
+import { currentCommonPage, currentToken } from '@/core/appInit.ts';
 import { withCredentials } from '@/core/serverAddress.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 
@@ -17,7 +16,7 @@ export function agreementTop(): number {
 export function agreementUrl(field: AgreementField): string | null {
   const token = currentToken();
   if (token === null) return null;
-  const address = parseRecord(getCommonMObj(token))?.[field];
+  const address = currentCommonPage()?.[field];
   if (typeof address !== 'string' || address === '') return null;
   return withCredentials(address, { accessToken: token });
 }
