@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +11,8 @@ const root = resolve(import.meta.dirname, '..');
 // The runner and each of its workers evaluate this file. The first evaluation picks the port and
 // the server's data folder and leaves them in the environment, which the workers inherit.
 process.env.E2E_PORT ||= String(freePort());
+// The operator console's credential for this run; the journeys open the console with it.
+process.env.CONSOLE_TOKEN ||= randomBytes(18).toString('base64url');
 if (!process.env.E2E_DATA_DIR) {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltra-e2e-'));
   process.env.E2E_DATA_DIR = dataDir;
@@ -40,7 +43,7 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx sandbox/src/main.ts',
     cwd: root,
-    url: `${baseURL}/sandbox/console`,
+    url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
@@ -49,6 +52,7 @@ export default defineConfig({
       // The journeys' own build (vite --mode e2e), with the hook that opens a screen by address.
       APP_DIST: appDist,
       SANDBOX_TEST_HOOKS: '1',
+      CONSOLE_TOKEN: process.env.CONSOLE_TOKEN,
     },
   },
 });

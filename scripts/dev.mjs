@@ -8,7 +8,12 @@ const children = [
   spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: process.env.PORT ?? '8787' },
+    // The server pages it hands out open on its own port inside the app on Vite's.
+    env: {
+      ...process.env,
+      PORT: process.env.PORT ?? '8787',
+      APP_ORIGINS: process.env.APP_ORIGINS ?? 'http://127.0.0.1:5173',
+    },
   }),
   // Vite's own bin under node, so stopping this script stops it too (no npx in between).
   spawn(

@@ -5,6 +5,20 @@ import { test as base, expect, type Page } from '@playwright/test';
  * resource (the app's Content-Security-Policy allows its own scripts only).
  */
 export const test = base.extend<{ sandbox: Sandbox }>({
+  // The operator's browser holds the console's cookie, as after opening the address the server printed.
+  context: async ({ context, baseURL }, use) => {
+    await context.addCookies([
+      {
+        name: 'console_token',
+        value: process.env.CONSOLE_TOKEN ?? '',
+        domain: new URL(baseURL!).hostname,
+        path: '/sandbox/console',
+        httpOnly: true,
+        sameSite: 'Strict',
+      },
+    ]);
+    await use(context);
+  },
   page: async ({ page }, use) => {
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
