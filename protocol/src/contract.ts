@@ -12,15 +12,19 @@ import type {
   AppCredentials,
   AttestationRecord,
   BankRecord,
+  CollectionOrder,
   CommonPageRecord,
   CreditAttestRecord,
   CreditCardRecord,
   HomePageRecord,
+  LimitRecord,
   OrderCounts,
+  PayInfoRecord,
   PointsDomain,
   TokenRecord,
   UpgradeRecord,
   UserRecord,
+  WalletRecord,
 } from './records.ts';
 import type { ServiceName } from './services.ts';
 
@@ -99,6 +103,22 @@ export interface ServiceContract {
     Record<never, never>,
     { weChatName: string; weChatPhone: string; weChatId: string }
   >;
+
+  get_limit_merchant_payment: Service<UserOnly, LimitRecord>;
+  get_pay_info: Service<UserOnly & { money: number }, PayInfoRecord>;
+  get_unPay_order: Service<UserOnly & { bankItemId: string }, { unPay: number | string }>;
+  h5_pay: Service<
+    UserOnly & {
+      money: string;
+      payType: number;
+      bankItemId: string;
+      deviceId: string;
+      macAddress: string;
+    },
+    CollectionOrder
+  >;
+  get_find_record: Service<UserOnly, WalletRecord>;
+  settle: Service<UserOnly & { settleType: number; money: string; password: string }, NoData>;
 
   msg_getMsgList: Service<
     UserOnly & { msgType: string; page: number; max: number },

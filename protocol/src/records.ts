@@ -135,3 +135,53 @@ export interface UpgradeRecord {
   verName: string;
   url: string;
 }
+
+/** `data` of `get_limit_merchant_payment`: the day's collection limits, amounts in yuan. */
+export interface LimitRecord {
+  /** Collections allowed in a day. */
+  totalPen: number | string;
+  /** Highest amount of one collection. */
+  maxMoney: number | string;
+  /** Amount still available today. */
+  surplusMoney: number | string;
+  /** Collections still available today. */
+  limitPen: number | string;
+  /** Lowest amount of one collection. */
+  limitMoney: number | string;
+}
+
+/** `data` of `get_pay_info`; the cash desk adds `money`, the keyed amount text. */
+export interface PayInfoRecord {
+  name: string;
+  idCardNo: string;
+  bankName: string;
+  bankCardTail: string;
+  bankItemId: string;
+  warnHint: string;
+  money?: string;
+  [field: string]: unknown;
+}
+
+/** `data` of `h5_pay`: the channel's cashier page for the collection. */
+export interface CollectionOrder {
+  checkstand: string;
+  [field: string]: unknown;
+}
+
+/** `data` of `get_find_record`: the wallet, amounts in yuan as text, and the addresses of its pages. */
+export interface WalletRecord {
+  totalMoney: string | number;
+  poundage: string | number;
+  avaMoney: string | number;
+  settleLimit: string | number;
+  note: string;
+  bandThumb: string;
+  bandName: string;
+  name: string;
+  bankCardNo: string;
+  myBankCards: string;
+  payRecord: string;
+  promoteProfit: string;
+  settleRecord: string;
+  [field: string]: unknown;
+}
