@@ -130,11 +130,15 @@ describe('openWindow', () => {
     ['/main/user/login.html', 'main/mall/cash', 'main/user/login'],
     ['./orders/cart', 'main/mall/home', 'main/mall/orders/cart'],
     ['main/mall/cart-box', 'index', 'main/mall/cart-box'],
-    // Names a registered page from the root when the relative reading names none.
+    // A page path is from the root wherever it is opened from, registered or not.
     ['main/mall/cart-box', 'main/mall/home', 'main/mall/cart-box'],
+    ['main/mall/address', 'main/user/login', 'main/mall/address'],
+    ['main/mall/nowhere', 'main/mall/home', 'main/mall/nowhere'],
+    // Names a registered page from the root when the relative reading names none.
+    ['default', 'main/mall/home', 'default'],
     // Neither reading names a page the registry knows: the relative one stands.
-    ['main/mall/nowhere', 'main/mall/home', 'main/mall/main/mall/nowhere'],
-  ])('should resolve %s to the page %s when opened from %s', (url, from, page) => {
+    ['orders/nowhere', 'main/mall/home', 'main/mall/orders/nowhere'],
+  ])('should resolve %s opened from %s to the page %s', (url, from, page) => {
     const caller = { ...stateOf(LAUNCH_WINDOW_ID)!, page: from };
     openFrom(caller, url, 'target');
     expect(stateOf('target')?.page).toBe(page);
