@@ -11,6 +11,7 @@ import {
   type Reply,
   type UserRecord,
 } from '@veltra/protocol';
+import { getCurrentInstance, onUnmounted } from 'vue';
 import { platform } from '@/platform/index.ts';
 import { exAjax, issuedFromScreen, sendService } from './appHttp.ts';
 import {
@@ -174,6 +175,25 @@ export function currentUserId(): string {
   return currentUser()?.authenUserId ?? '';
 }
 
+const sessionEndHooks = new Set<() => void>();
+
+/**
+ * Runs `fn` each time the session ends (a log-out, a log-off, a lapsed
+ * session): screens that outlive it drop what they show of its user. Called
+ * in a screen's setup, the hook goes when the screen unmounts; returns a remover.
+ */
+export function onSessionEnd(fn: () => void): () => void {
+  const hook = () => fn();
+  sessionEndHooks.add(hook);
+  const remove = () => sessionEndHooks.delete(hook);
+  if (getCurrentInstance()) onUnmounted(remove);
+  return remove;
+}
+
+function sessionEnded(): void {
+  for (const hook of [...sessionEndHooks]) hook();
+}
+
 /**
  * The log-out of the log-out buttons: the server is told without waiting (a
  * failure there must not keep the user logged in here), the session's records
@@ -191,6 +211,7 @@ export function endSession(tellServer: boolean): void {
   }
   clearAll();
   clearChildViews();
+  sessionEnded();
   intConfigure();
 }
 
@@ -219,5 +240,6 @@ export function sessionReset(): void {
   remAttestCache();
   accessTokenObj('');
   removeApp();
+  sessionEnded();
   intConfigure();
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { endSession, sessionReset } from '@/core/appInit.ts';
 import { findWindow, openWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import {
@@ -11,6 +12,7 @@ import {
   stopHarness,
   tap,
   toastText,
+  type,
 } from '../../../test/screens.ts';
 import { MINE_PAGE, MINE_RETURN, badgeOf, emptyCard, fillCard } from './mine.ts';
 import { minePages } from './minePages.fixture.ts';
@@ -299,14 +301,13 @@ describe('mine page', () => {
     );
   });
 
-  it('should log out without waiting, rerun start-up, show "登录" and keep the figures when "退出" is tapped', async () => {
+  it('should log out without waiting, rerun start-up and show "登录" when "退出" is tapped', async () => {
     serveLoads();
     serveStartup();
     let release: (reply: Record<string, unknown>) => void = () => {};
     fake.serve('account_logout', () => new Promise((resolve) => (release = resolve)));
     await openMine();
     await refresh();
-    const before = card();
     await tap(MINE_PAGE, '#logOut');
 
     expect(fake.sent('account_logout')[0].fields).toMatchObject({
@@ -319,8 +320,6 @@ describe('mine page', () => {
     expect(JSON.parse(fake.data.get('accessTokenObj')!).accessToken).toBe('tok2');
     expect([shown('#login'), shown('#logOut')]).toEqual([true, false]);
     expect(loginParams()).toEqual(MINE_RETURN);
-    expect(card()).toEqual(before);
-    expect(text('#integral')).toBe('可用:12');
     // The refresh after log-out asks nothing of the server.
     expect(fake.sent('get_homePage')).toHaveLength(1);
     release({ code: 1 });
@@ -389,5 +388,97 @@ describe('account screen', () => {
     await tap('user-account', '.title-bar__back');
     await settle();
     expect(findWindow('user-account')).toBeNull();
+  });
+});
+
+describe('a change of user on the mine page', () => {
+  const EMPTY = {
+    userName: '',
+    userLevel: '',
+    phone: '',
+    todayIncome: '0',
+    allIncome: '0',
+    certified: false,
+  };
+  const badgesShown = () =>
+    ['#WaitingForPay', '#WaitingForDelivery', '#WaitingForRecieve', '#WaitingForAfterSale'].filter(shown);
+  const NEXT_USER = { authenUserId: 'u2', sluId: 's2' };
+  const NEXT_HOME = { ...CERTIFIED, attestState: 0, mobileInfix: '13900139000', userName: '' };
+
+  async function certifiedCardShown(): Promise<void> {
+    serveLoads();
+    serveStartup();
+    fake.serve('account_logout', { code: 1 });
+    await openMine();
+    await refresh();
+    expect(card()).toMatchObject({ userName: '张三', certified: true });
+    expect(badgesShown()).not.toEqual([]);
+  }
+
+  it.each([
+    ['"退出" is tapped', () => tap(MINE_PAGE, '#logOut')],
+    ['the session ends on another screen (log-off, settings, the lock)', () => endSession(false)],
+    ['a reply says the session has lapsed', () => sessionReset()],
+  ])('should clear the card, the certified grid and the counts when %s', async (_label, end) => {
+    await certifiedCardShown();
+    await end();
+    await settle();
+    expect(card()).toEqual(EMPTY);
+    expect(text('#integral')).toBe('');
+    expect(badgesShown()).toEqual([]);
+  });
+
+  it('should show the next user by their own state when another user logs in after "退出"', async () => {
+    await certifiedCardShown();
+    await tap(MINE_PAGE, '#logOut');
+    fake.preload({ authenUser_Obj_tok2: JSON.stringify(NEXT_USER) });
+    fake.serve('get_homePage', { code: 1, data: NEXT_HOME });
+    await refresh();
+    expect(card()).toEqual(EMPTY);
+    expect(fake.sent('get_homePage').at(-1)!.fields.authenUserId).toBe('u2');
+  });
+
+  it('should drop the last user card when a reply for another user comes without a log-out between', async () => {
+    await certifiedCardShown();
+    fake.preload({ [`authenUser_Obj_${TOKEN}`]: JSON.stringify(NEXT_USER) });
+    fake.serve('get_homePage', { code: 1, data: { ...NEXT_HOME, attestState: 2 } });
+    await refresh();
+    expect(card()).toEqual({ ...EMPTY, userLevel: '(认证中...)' });
+  });
+
+  it('should keep the same user card when a later reply for that user changes nothing', async () => {
+    await certifiedCardShown();
+    const before = card();
+    fake.serve('get_homePage', { code: 1, data: { ...CERTIFIED, attestState: 0 } });
+    await refresh();
+    expect(card()).toEqual(before);
+  });
+});
+
+describe('mine page gates after the login', () => {
+  async function logInOnShow(): Promise<void> {
+    fake.serve('account_login', { code: 1, msg: '登录成功', data: { authenUserId: USER_ID, sluId: 'slu1' } });
+    fake.serve('get_attest_msg', { code: 1, msg: 'ok', data: { attestState: 1 } });
+    await type('login', '.login__username', '13800138000');
+    await type('login', '.login__password', 'abc123');
+    await tap('login', '.s-check');
+    await tap('login', '.login__submit');
+  }
+
+  it.each([
+    ['#goWaitingForPay', 'order-list', 'main/mall/order-list'],
+    ['#refundList', 'order-refund-list', 'main/mall/order-refund-list'],
+    ['#address', 'address', 'main/mall/address'],
+    ['#coupon', 'user-coupon', 'main/mall/user-coupon'],
+    ['#integralUse', 'integral-use', 'main/mall/integral-use'],
+    ['#userPhoto', 'user-account', 'main/mall/user-account'],
+    ['#wallet', MINE_PAGE, MINE_PAGE],
+  ])('should show the window %s asked for at its own page after the login', async (selector, id, page) => {
+    logOut();
+    await openMine();
+    await tap(MINE_PAGE, selector);
+    await logInOnShow();
+    expect(stateOf(id)).toMatchObject({ page, visible: true });
+    expect(stateOf('login')!.visible).toBe(false);
   });
 });

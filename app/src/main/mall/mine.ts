@@ -11,6 +11,7 @@ import {
   currentUserId,
   endSession,
   isLogin,
+  onSessionEnd,
   showLogin,
   type ReturnRecord,
 } from '@/core/appInit.ts';
@@ -188,6 +189,16 @@ export function useMine(win: WindowContext) {
   const badges = reactive(emptyBadges());
   const points = ref('');
   const loggedIn = ref(false);
+  /** The user whose figures the page shows; "" when it shows nobody's. */
+  let shownUser = '';
+
+  /** Another user, or none: nothing of the last one stays on the page. */
+  function forgetUser(): void {
+    Object.assign(card, emptyCard());
+    Object.assign(badges, emptyBadges());
+    points.value = '';
+    shownUser = '';
+  }
 
   async function loadPoints(): Promise<void> {
     const reply = await request({ authenUserId: currentUserId(), service: 'mall_getCounPoints' });
@@ -212,17 +223,21 @@ export function useMine(win: WindowContext) {
 
   async function loadCard(): Promise<void> {
     const sentWith = currentToken();
-    const reply = await callService({ authenUserId: currentUserId(), service: 'get_homePage' });
+    const user = currentUserId();
+    const reply = await callService({ authenUserId: user, service: 'get_homePage' });
     if (reply === null) return;
     const token = currentToken();
     // A reply for an ended session must neither land under the next one nor reset it.
-    if (token !== sentWith) return;
+    if (token !== sentWith || currentUserId() !== user) return;
     if (reply.code !== Code.OK) {
       showRefusal(reply, { afterReset: () => showLogin(MINE_RETURN) });
       return;
     }
     if (isRecord(reply.data)) {
       if (token !== null) sethomePageObj(token, JSON.stringify(reply.data));
+      // What a reply leaves unchanged keeps its last value, but only for the same user.
+      if (user !== shownUser) forgetUser();
+      shownUser = user;
       fillCard(card, reply.data);
     }
     await loadCounts();
@@ -263,6 +278,7 @@ export function useMine(win: WindowContext) {
     win.self.fire('updateData', {});
   }
 
+  onSessionEnd(forgetUser);
   win.on('updateData', () => void refresh());
   win.on('updateData_points_orderCount', () => void loadCounts());
 
