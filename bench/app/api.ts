@@ -1,0 +1,22 @@
+/** The in-page benchmark hooks as both sides see them: the page (hooks.ts) and the driver (scripts/bench). */
+
+/** One pair of timings, in ms: the app's operation and its yardstick, taken back to back. */
+export interface Pair {
+  app: number;
+  bare: number;
+}
+
+export type CartOperation = 'add' | 'update';
+
+export interface BenchHooks {
+  /** `exAjax` against `fetch` of the same address with the same handling of the text; `n` pairs. */
+  exAjaxPairs(n: number): Promise<Pair[]>;
+  /** A cart operation until its record is written, against a bare read-parse-stringify-write. */
+  cartPairs(operation: CartOperation, lines: number, n: number): Promise<Pair[]>;
+}
+
+declare global {
+  interface Window {
+    __bench?: BenchHooks;
+  }
+}

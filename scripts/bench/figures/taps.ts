@@ -1,0 +1,114 @@
+/**
+ * Tap to next paint: a tab shown again (the mine tab, logged in), a window opened afresh
+ * ("关于Veltra") and a prepared window shown (the gesture lock of the account settings),
+ * each against a tap on the bare page's tab bar. Interleaved, after one round to warm up.
+ */
+import type { Page } from '@playwright/test';
+import { settle, timedTap } from '../browser.ts';
+import type { Figure } from '../figure.ts';
+import { median, ms, times, type Row } from '../stats.ts';
+
+const HOME_TAB = '.main-tabs .van-tabbar-item:first-child';
+const ABOUT = 'main/user/aboutUs/aboutUs';
+const SETTINGS = 'main/user/password/password';
+
+const shown = (id: string) => `[data-window-id="${id}"][data-visible="true"]`;
+
+async function until(
+  page: Page,
+  selector: string,
+  state: 'visible' | 'attached' | 'detached' = 'visible',
+): Promise<void> {
+  await page.locator(selector).first().waitFor({ state });
+}
+
+/** Mine tab from the home tab; ends on the mine tab. */
+async function tabShow(page: Page): Promise<number> {
+  await page.locator(HOME_TAB).tap();
+  await until(page, shown('main/mall/home'));
+  await settle(page);
+  const t = await timedTap(page, '#goMine');
+  await settle(page);
+  return t;
+}
+
+/** "关于Veltra" from the mine page, then back, which closes it. */
+async function coldWindow(page: Page): Promise<number> {
+  const t = await timedTap(page, '#aboutUs');
+  await until(page, shown(ABOUT));
+  await settle(page);
+  await page.locator(`${shown(ABOUT)} .title-bar__back`).tap();
+  await until(page, `[data-window-id="${ABOUT}"]`, 'detached');
+  await settle(page);
+  return t;
+}
+
+/** The gesture-lock switch shows the prepared lock screen; "跳过" hides it again. */
+async function preparedWindow(page: Page): Promise<number> {
+  const t = await timedTap(page, `${shown(SETTINGS)} #togle`);
+  await until(page, shown('locker'));
+  await settle(page);
+  await page.locator(`${shown('locker')} .locker__skip`).tap();
+  await until(page, '[data-window-id="locker"][data-visible="false"]', 'attached');
+  await settle(page);
+  return t;
+}
+
+export const taps: Figure = {
+  name: 'taps',
+  title: 'Tap to next paint (click event to the end of the next frame)',
+  async measure(env) {
+    const { app, bare } = await env.session();
+    const bareTimes: number[] = [];
+    const tab: number[] = [];
+    const cold: number[] = [];
+    const prepared: number[] = [];
+    const bareTabs = ['#goMine', '#goHome'];
+    const bareTap = async () => {
+      const t = await timedTap(bare.page, bareTabs[bareTimes.length % 2]);
+      await settle(bare.page, 100);
+      return t;
+    };
+
+    // The settings screen prepares its lock screen 500 ms after it is ready.
+    await app.page.locator('#account').tap();
+    await until(app.page, shown(SETTINGS));
+    await settle(app.page, 800);
+    for (let i = 0; i <= env.runs; i++) {
+      const warm = i === 0;
+      const p = await preparedWindow(app.page);
+      const b = await bareTap();
+      if (!warm) prepared.push(p);
+      if (!warm) bareTimes.push(b);
+    }
+    await app.page.locator(`${shown(SETTINGS)} .title-bar__back`).tap();
+    await until(app.page, `[data-window-id="${SETTINGS}"]`, 'detached');
+    await settle(app.page);
+
+    for (let i = 0; i <= env.runs; i++) {
+      const warm = i === 0;
+      const t = await tabShow(app.page);
+      const b1 = await bareTap();
+      const c = await coldWindow(app.page);
+      const b2 = await bareTap();
+      if (warm) continue;
+      tab.push(t);
+      cold.push(c);
+      bareTimes.push(b1, b2);
+    }
+
+    const b = median(bareTimes);
+    const row = (figure: string, values: number[]): Row => ({
+      figure,
+      bare: ms(b),
+      app: ms(median(values)),
+      ratio: times(median(values) / b),
+      note: `runs ${values.map((v) => v.toFixed(0)).join(', ')}`,
+    });
+    return [
+      row('tab "个人中心" (prepared, logged in)', tab),
+      row('window "关于Veltra" (opened afresh)', cold),
+      row('window gesture lock (prepared)', prepared),
+    ];
+  },
+};
