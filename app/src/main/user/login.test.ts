@@ -1,6 +1,6 @@
 import { cipherIv, cipherKey, desDecrypt } from '@veltra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showLogin } from '@/core/appInit.ts';
+import { endSession, sessionReset, showLogin } from '@/core/appInit.ts';
 import { addListener, findWindow, openWindow, pagesFrom, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import {
@@ -50,6 +50,7 @@ describe('login rules', () => {
       '请勾选同意《用户协议》，《隐私政策》',
     ],
     ['the number is empty', { username: '' }, true, '账号不能为空'],
+    ['the number is spaces only', { username: '   ' }, true, '账号不能为空'],
     ['the number and the password are empty', { username: '', password: '' }, true, '账号不能为空'],
     ['the password is empty', { password: '' }, true, '密码不能为空'],
     ['no token record is stored', {}, false, '请关闭Veltra应用程序，重新打开。'],
@@ -285,6 +286,32 @@ describe('login screen', () => {
     expect(fake.data.has('oAuth_getApp')).toBe(false);
     expect(fake.sent('oAuth_getApp')).toHaveLength(1);
     expect(stateOf('login')!.visible).toBe(true);
+  });
+
+  it('should send the number without the spaces it was typed with', async () => {
+    await openLogin();
+    await fill(' 138 0013 8000 ', 'abc123');
+    await tap('login', '.login__submit');
+    expect(plain(fake.sent('account_login')[0].fields.username)).toBe('13800138000');
+  });
+
+  it.each([
+    ['a log-out', () => endSession(false)],
+    ['a lapsed session', () => sessionReset()],
+  ])('should keep the number and empty the password of the hidden screen after %s', async (_label, end) => {
+    openWindow('/index', 'index', 'Veltra', '', false, false);
+    await openLogin();
+    await fill('13800138000', 'abc123');
+    await tap('login', '.login__submit');
+    expect(stateOf('login')!.visible).toBe(false);
+
+    end();
+    await openLogin();
+    expect([inputValue('login', '.login__username'), inputValue('login', '.login__password')]).toEqual([
+      '13800138000',
+      '',
+    ]);
+    expect(button().disabled).toBe(true);
   });
 
   it('should put the number in and empty the password when fillMobile arrives', async () => {

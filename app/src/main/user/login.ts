@@ -3,11 +3,11 @@ import { createLeftSwipe } from '@/core/window/swipe.ts';
 import { Code } from '@veltra/protocol';
 import { reactive } from 'vue';
 import { callService } from '@/core/appHttp.ts';
-import { currentToken, currentUserId, type ReturnRecord } from '@/core/appInit.ts';
+import { currentToken, currentUserId, onSessionEnd, type ReturnRecord } from '@/core/appInit.ts';
 import { currentCipher, encryptField } from '@/core/appDES.ts';
 import { isRecord, remAttestCache, setAttestCache, setAuthenUserObj } from '@/core/appSave.ts';
 import { toast } from '@/core/appUtils.ts';
-import { isEmpty } from '@/core/appValidate.ts';
+import { isEmpty, trimAll } from '@/core/appValidate.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { findWindow, type Params } from '@/core/windows.ts';
 import { notice, request, showRefusal, useAction } from '@/core/useRequest.ts';
@@ -39,10 +39,13 @@ export function loginEnabled(password: string): boolean {
   return !isEmpty(password);
 }
 
+/** The number as it is checked and sent: without the spaces it may be typed with. */
+export const loginName = (form: LoginForm) => trimAll(form.username);
+
 /** The toast of the first failing check of a login tap, or null. */
 export function loginError(form: LoginForm, hasToken: boolean): string | null {
   if (!form.agreed) return TOAST_AGREE;
-  if (isEmpty(form.username)) return TOAST_NO_ACCOUNT;
+  if (isEmpty(loginName(form))) return TOAST_NO_ACCOUNT;
   if (isEmpty(form.password)) return TOAST_NO_PASSWORD;
   if (!hasToken) return TOAST_NO_TOKEN;
   return null;
@@ -74,6 +77,10 @@ export function useLogin(win: WindowContext) {
     if (typeof detail.mobile === 'string') form.username = detail.mobile;
     form.password = '';
   });
+  // The window outlives the session: the next user must type a password, the number may stay.
+  onSessionEnd(() => {
+    form.password = '';
+  });
 
   function finish(): void {
     // Read at the moment of success: a later showLogin may have brought another return record.
@@ -101,7 +108,7 @@ export function useLogin(win: WindowContext) {
   /** Logs in; the token and user id it stored, or null. */
   async function logIn(): Promise<{ token: string; authenUserId: string } | null> {
     const reply = await callService({
-      username: encryptField(form.username),
+      username: encryptField(loginName(form)),
       password: encryptField(form.password),
       service: 'account_login',
     });
