@@ -297,6 +297,39 @@ describe('credit-card authentication', () => {
     expect(inputValue('cardInfo', '.card-info__card-no')).toBe('6225 8812 3456 7890');
   });
 
+  it('should upload once and show no second reply when "提交认证" is tapped twice in a row', async () => {
+    fake.serve('get_credit_attest_msg', { code: 803, msg: '' });
+    const replies = ['{"code":1}', '{"code":500,"msg":"您的实名认证资料已提交，请等待审核结果"}'];
+    fake.serveUpload(() => ({ status: 200, responseText: replies.shift() ?? '' }));
+    await prepareCardInfo();
+    await fillForm();
+    el('cardInfo', '.card-info__submit').click();
+    el('cardInfo', '.card-info__submit').click();
+    await settle();
+    expect(fake.uploads).toHaveLength(1);
+    expect(findWindow('cardInfo')).toBeNull();
+    expect(notices()).toEqual([]);
+  });
+
+  it('should show nothing when the reply comes after the screen has closed', async () => {
+    fake.serve('get_credit_attest_msg', { code: 803, msg: '' });
+    let answer: () => void = () => undefined;
+    vi.spyOn(fake.http, 'upload').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, responseText: '{"code":500,"msg":"卡号与银行不符"}' });
+        }),
+    );
+    await prepareCardInfo();
+    await fillForm();
+    await tap('cardInfo', '.card-info__submit');
+    findWindow('cardInfo')!.close();
+    answer();
+    await settle();
+    expect(notices()).toEqual([]);
+    expect(modalState.waiting.visible).toBe(false);
+  });
+
   it('should open the bank list and take the bank it fires back when the bank row is tapped', async () => {
     fake.serve('get_credit_attest_msg', { code: 803, msg: '' });
     await prepareCardInfo();

@@ -3,7 +3,7 @@ import { fieldText } from '@/core/appSave.ts';
 import { Code, ENDPOINT, type CreditAttestRecord } from '@veltra/protocol';
 import { computed, reactive, ref } from 'vue';
 import { download, upload } from '@/core/appHttp.ts';
-import { notice, request } from '@/core/useRequest.ts';
+import { notice, request, useAction } from '@/core/useRequest.ts';
 import { closeWaiting, showWaiting, toast } from '@/core/appUtils.ts';
 import { trimAll } from '@/core/appValidate.ts';
 import { findWindow } from '@/core/windows.ts';
@@ -67,7 +67,8 @@ export function useCardInfo(win: WindowContext) {
     win.close();
   }
 
-  async function submit(): Promise<void> {
+  /** One upload per tap sequence: a tap while it is out sends nothing. */
+  const { run: submit } = useAction(async () => {
     const failure = checkCardInfo({ photo: photo.value, ...form });
     if (failure) {
       if (failure.kind === 'notice') void notice(failure.message);
@@ -86,12 +87,14 @@ export function useCardInfo(win: WindowContext) {
     showWaiting();
     await upload(ENDPOINT, params, [{ name: 'data', path: photo.value }], null, (task, status) => {
       closeWaiting();
+      // The flow has gone meanwhile: nothing to show over the screens beneath.
+      if (win.self.closed) return;
       const reply = readUploadReply(status, task.responseText);
       if (!reply) return;
       if (reply.code === Code.OK) succeed();
       else void notice(reply.msg);
     });
-  }
+  });
 
   return { form, photo, photoUrl, loaded, pickPhoto, openBankList, submit };
 }
