@@ -36,6 +36,12 @@ export interface Settings {
   allowedHosts: string[];
   /** Origins the app is served from besides this server's own: they may frame the server pages. */
   appOrigins: string[];
+  /** Fee of a withdrawal, whole yuan (WITHDRAWAL_FEE_YUAN). */
+  withdrawalFeeYuan: number;
+  /** A withdrawal needs a balance above this many yuan (SETTLE_LIMIT_YUAN). */
+  settleLimitYuan: number;
+  /** When a withdrawal reaches the card, as the wallet says it (SETTLE_NOTE). */
+  settleNote: string;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -131,5 +137,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'host names, each with or without a port',
     ),
     appOrigins: list(env, 'APP_ORIGINS', (e) => ORIGIN.test(e), 'origins such as https://app.example.com'),
+    withdrawalFeeYuan: wholeNumber(env, 'WITHDRAWAL_FEE_YUAN', 2, { min: 0, max: 1000 }),
+    settleLimitYuan: wholeNumber(env, 'SETTLE_LIMIT_YUAN', 10, { min: 0, max: 1_000_000 }),
+    settleNote: env.SETTLE_NOTE?.trim() || 'T+1',
   };
 }
