@@ -1,11 +1,13 @@
 /** The checks the password screens run in order before anything is sent; each gives the first failing toast or null. */
 import { isLoginPassword, isPayPassword } from '@veltra/protocol';
 import { isEmpty, isIdCard, trimAll } from '@/core/appValidate.ts';
+import { TOAST_BAD_PASSWORD } from '@/main/user/reg/regSteps.ts';
 
 export const TOAST_NO_CODE = '请输入验证码';
 export const TOAST_BAD_MOBILE = '手机号码不正确';
 export const TOAST_NO_OLD_LOGIN = '请输入原登录密码';
-export const TOAST_LOGIN_RULE = '请输入6-16位字母或数字';
+/** A login password has one rule wherever it is set (letters and digits both), told in one text. */
+export const TOAST_LOGIN_RULE = TOAST_BAD_PASSWORD;
 export const TOAST_MISMATCH = '两次输入的密码不一致';
 export const TOAST_SAME_AS_OLD = '新密码不能与原密码相同';
 export const TOAST_NO_OLD_PAY = '请输入旧的支付密码';

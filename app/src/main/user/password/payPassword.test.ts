@@ -251,7 +251,17 @@ describe('changing the login password', () => {
   });
 
   it.each([
-    ['a new one of digits only', { newPw: '123456', newPw2: '123456' }, '请输入6-16位字母或数字'],
+    // The rule the server keeps for every login password: letters and digits both.
+    [
+      'a new one of letters only',
+      { newPw: 'abcdefgh', newPw2: 'abcdefgh' },
+      '请设置6-16位字母、数字组合的密码',
+    ],
+    [
+      'a new one of digits only',
+      { newPw: '12345678', newPw2: '12345678' },
+      '请设置6-16位字母、数字组合的密码',
+    ],
     ['two different new ones', { newPw: 'xyz789', newPw2: 'xyz780' }, '两次输入的密码不一致'],
     ['the old one again', { newPw: 'abc123', newPw2: 'abc123' }, '新密码不能与原密码相同'],
   ])('should send nothing when given %s', async (_label, values, message) => {
