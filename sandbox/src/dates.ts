@@ -25,3 +25,12 @@ export function formatTime(ms: number | null | undefined, precision: TimePrecisi
   const minute = `${date} ${p.hour}:${p.minute}`;
   return precision === 'minute' ? minute : `${minute}:${p.second}`;
 }
+
+// China has kept UTC+8 all year round since 1991.
+const PLATFORM_OFFSET_MS = 8 * 3600_000;
+const DAY_MS = 24 * 3600_000;
+
+/** The first moment of the platform's calendar day that holds `ms`. */
+export function platformDayStart(ms: number): number {
+  return Math.floor((ms + PLATFORM_OFFSET_MS) / DAY_MS) * DAY_MS - PLATFORM_OFFSET_MS;
+}
