@@ -145,7 +145,23 @@ describe('password settings screen', () => {
     expect(findWindow('userInfo')).toBeNull();
   });
 
+  it.each([
+    ['under review since the record was stored', 0, 2, 'certifyState'],
+    ['refused since the record was stored', 2, 3, 'userInfo'],
+  ])(
+    'should lead certification by the state the server gives now when the user is %s',
+    async (_label, stored, now, id) => {
+      fake.serve('get_attest_msg', { code: 1, msg: 'ok', data: { attestState: now } });
+      await openSettings({ ...HOME, attestState: stored });
+      await tap(SETTINGS, '#setPay');
+      await tapNoticeButton('马上认证');
+      expect(stateOf(id)?.visible).toBe(true);
+      expect(findWindow(id === 'userInfo' ? 'certifyState' : 'userInfo')).toBeNull();
+    },
+  );
+
   it('should go back from the review state screen when "知道了" is tapped', async () => {
+    fake.serve('get_attest_msg', { code: 1, msg: 'ok', data: { attestState: 2 } });
     await openSettings({ ...HOME, attestState: 2 });
     await tap(SETTINGS, '#setPay');
     await tapNoticeButton('马上认证');

@@ -11,6 +11,7 @@ import { hasPattern, lockUserId } from './gesture/lockStore.ts';
 import type { LockOrder } from './gesture/lockFlow.ts';
 import {
   BUTTONS_CERTIFY,
+  CERTIFY_FORM,
   LOCKER_DELAY_MS,
   LOCKER_TITLE,
   LOCKER_WINDOW,
@@ -68,14 +69,8 @@ export function usePasswordSettings(win: WindowContext) {
   }
 
   function goCertify(): void {
-    const target = certifyTarget(storedHomePage()?.attestState);
-    if (target === null) return;
-    if (target.id !== 'userInfo') {
-      open(target);
-      return;
-    }
-    // Asked afresh: the reply cached at login predates a refusal in this session, and the
-    // form fills itself with the last submission from it.
+    // The state is asked afresh: the stored records predate a submission or a refusal in this
+    // session, and the form fills itself with the last submission from the reply.
     void request({
       accessToken: currentToken() ?? '',
       authenUserId: currentUserId(),
@@ -83,7 +78,9 @@ export function usePasswordSettings(win: WindowContext) {
     }).then((reply) => {
       if (!reply) return;
       setAttestCache(JSON.stringify(reply));
-      open(target, { ...reply });
+      const target = certifyTarget(reply.data?.attestState ?? storedHomePage()?.attestState);
+      if (target === CERTIFY_FORM) open(target, { ...reply });
+      else if (target !== null) open(target);
     });
   }
 
