@@ -30,3 +30,15 @@ export function messageDetailPath(secret: string, id: number): string {
 export function isSignedMessageId(secret: string, id: number, sign: string): boolean {
   return sameText(sign, signMessageId(secret, id));
 }
+
+/** The wallet's server pages: the settlement debit card, its change, and the three records. */
+export const WALLET_PAGES = {
+  myBankCards: '/memberw/record/MyBank/index.do',
+  /** The app builds this address itself from the server address and sends only the token. */
+  cardChange: '/memberw/record/MyBank/detail.do',
+  cardCode: '/memberw/record/MyBank/sendCode.do',
+  cardBind: '/memberw/record/MyBank/bind.do',
+  payRecord: '/memberw/record/PayRecord/list.do',
+  promoteProfit: '/memberw/record/Profit/list.do',
+  settleRecord: '/memberw/record/Settle/list.do',
+} as const;
