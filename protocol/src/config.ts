@@ -17,5 +17,8 @@ export const PLATFORM_OTHER = 3;
 /** Registration page of invitation links; `sluId` is appended. */
 export const REGISTER_PAGE = 'memberw/sys/Register/toRegister.do';
 
+/** Card-change page of the settlement debit card; the app appends the access token alone. */
+export const CARD_CHANGE_PAGE = 'memberw/record/MyBank/detail.do';
+
 /** Picture shown with a shared invitation. */
 export const SHARE_PICTURE = 'memberw/statics/img/tuiguangzuanqian/logo.png';

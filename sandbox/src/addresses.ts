@@ -1,3 +1,4 @@
+import { CARD_CHANGE_PAGE } from '@veltra/protocol';
 import { createHmac } from 'node:crypto';
 import { sameText } from './crypto.ts';
 
@@ -35,7 +36,7 @@ export function isSignedMessageId(secret: string, id: number, sign: string): boo
 export const WALLET_PAGES = {
   myBankCards: '/memberw/record/MyBank/index.do',
   /** The app builds this address itself from the server address and sends only the token. */
-  cardChange: '/memberw/record/MyBank/detail.do',
+  cardChange: `/${CARD_CHANGE_PAGE}`,
   cardCode: '/memberw/record/MyBank/sendCode.do',
   cardBind: '/memberw/record/MyBank/bind.do',
   payRecord: '/memberw/record/PayRecord/list.do',
