@@ -2,6 +2,7 @@
 import type { HomePageRecord } from '@veltra/protocol';
 import { currentHomePage, currentToken, currentUserId, endSession } from '@/core/appInit.ts';
 import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
+import { trimAll } from '@/core/appValidate.ts';
 import { request } from '@/core/useRequest.ts';
 import { openWindow } from '@/core/windows.ts';
 
@@ -12,9 +13,9 @@ export function storedHomePage(): HomePageRecord | null {
   return currentHomePage();
 }
 
-/** The user's number as the home-page record gives it. */
+/** The user's number as the home-page record gives it, without white space: as it is checked and sent. */
 export function storedMobile(): string {
-  return fieldText(storedHomePage()?.mobileInfix);
+  return trimAll(fieldText(storedHomePage()?.mobileInfix));
 }
 
 /** Asks for the home-page record again and stores it under the current token. */

@@ -83,6 +83,16 @@ describe('account cancellation', () => {
     expect(fake.sent('account_sendSMSCode')).toHaveLength(2);
   });
 
+  it('should check and send a number that holds spaces without them', async () => {
+    fake.serve('account_logoff', { code: 1, msg: '账号已注销' });
+    await openLogoff('138 0013 8000');
+    await tap('logoff', '#getCode');
+    expect(fake.sent('account_sendSMSCode')[0]?.fields.mobile).toBe(MOBILE);
+    await type('logoff', '.password-form__identityCode', '123456');
+    await tap('logoff', '#next');
+    expect(fake.sent('account_logoff')[0].fields.mobile).toBe(MOBILE);
+  });
+
   it('should toast the refusal and start no count-down when the SMS is refused', async () => {
     fake.serve('account_sendSMSCode', { code: 403, msg: '请60秒后再获取验证码' });
     await openLogoff();

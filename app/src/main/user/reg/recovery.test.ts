@@ -72,11 +72,31 @@ describe('password recovery', () => {
     expect(timeButton().textContent?.trim()).toBe('59s');
   });
 
+  it('should send the number without the spaces it was typed with', async () => {
+    await toForget2('138 0013 8000');
+    expect(fake.sent('account_sendSMSCode')[0].fields.mobile).toBe(MOBILE);
+    expect(stateOf('forget2')?.params).toMatchObject({ mobile: MOBILE });
+  });
+
   it('should toast the refusal and stay when the number is unknown', async () => {
     fake.serve('account_sendSMSCode', { code: 500, msg: '该手机号未注册' });
     await toForget2();
     expect(toastText()).toBe('该手机号未注册');
     expect(findWindow('forget2')).toBeNull();
+  });
+
+  it('should open the code step again with its count-down and send nothing when the same number goes on within it', async () => {
+    await toForget2();
+    elapse(10_000);
+    await settle();
+    await tap('forget2', '.title-bar__back');
+    expect(findWindow('forget2')).toBeNull();
+    fake.serve('account_sendSMSCode', { code: 403, msg: '请60秒后再获取验证码' });
+    await tap('forgetPassword', '.forget-password__next');
+    expect(fake.sent('account_sendSMSCode')).toHaveLength(1);
+    expect(toastText()).not.toBe('请60秒后再获取验证码');
+    expect(stateOf('forget2')).toMatchObject({ visible: true, params: { mobile: MOBILE } });
+    expect(timeButton().textContent?.trim()).toBe('49s');
   });
 
   it('should resend with the recovery purpose when the count-down has run out', async () => {

@@ -104,6 +104,37 @@ describe('registration first step', () => {
     expect(inputValue('second', '.second__code')).toBe('');
   });
 
+  it('should go back to the code step with its count-down and send nothing when the same number goes on within it', async () => {
+    await sendFirst();
+    elapse(10_000);
+    await settle();
+    await type('second', '.second__code', '111111');
+    await tap('second', '.back');
+    // The server would refuse a second code within the minute.
+    fake.serve('account_sendSMSCode', { code: 403, msg: '请60秒后再获取验证码' });
+    await tap('firstStep', '.first-step__next');
+    expect(fake.sent('account_sendSMSCode')).toHaveLength(1);
+    expect(toastText()).not.toBe('请60秒后再获取验证码');
+    expect(stateOf('second')!.visible).toBe(true);
+    expect(timeButton().textContent?.trim()).toBe('49s');
+    expect(inputValue('second', '.second__code')).toBe('111111');
+
+    // Once the count-down is over, going on asks for a new code.
+    elapse(49_000);
+    await settle();
+    await tap('second', '.back');
+    fake.serve('account_sendSMSCode', { code: 1, msg: '验证码已发送' });
+    await tap('firstStep', '.first-step__next');
+    expect(fake.sent('account_sendSMSCode')).toHaveLength(2);
+    expect(timeButton().textContent?.trim()).toBe('59s');
+  });
+
+  it('should send the number and show it on the code step without the spaces it was typed with', async () => {
+    await sendFirst(' 138 0013 8000 ');
+    expect(fake.sent('account_sendSMSCode')[0].fields.mobile).toBe(MOBILE);
+    expect(el('second', '.reg__mobile').textContent).toBe(MOBILE);
+  });
+
   it('should toast the refusal and keep the second step hidden when the SMS is refused', async () => {
     fake.serve('account_sendSMSCode', { code: 500, msg: '该手机号已注册' });
     await sendFirst();

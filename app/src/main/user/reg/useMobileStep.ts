@@ -2,11 +2,12 @@
 import { SmsPurpose } from '@veltra/protocol';
 import { computed, ref } from 'vue';
 import { toast } from '@/core/appUtils.ts';
-import { isEmpty } from '@/core/appValidate.ts';
+import { isEmpty, trimAll } from '@/core/appValidate.ts';
 import { useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { sendSmsCode } from '../sms/smsService.ts';
-import { firstStepError, mobileError } from './regSteps.ts';
+import { useCountdown } from '../sms/useCountdown.ts';
+import { COUNTDOWN_FROM, firstStepError, mobileError } from './regSteps.ts';
 
 const SECOND_PAGE = '/main/user/reg/second';
 
@@ -16,19 +17,46 @@ function useMobile() {
   return { mobile, enabled };
 }
 
+/**
+ * The number the last code went to, while its code step counts down: going on
+ * with it again leads back to that step, as the server refuses another code
+ * for the number within the minute.
+ */
+function useLastCode() {
+  const wait = useCountdown('');
+  let sentTo = '';
+  return {
+    sent(number: string): void {
+      sentTo = number;
+      wait.start(COUNTDOWN_FROM);
+    },
+    /** Seconds the code step of `number` still counts down; 0 when a new code may be asked for. */
+    left(number: string): number {
+      return number === sentTo ? wait.remaining.value : 0;
+    },
+  };
+}
+
 export function useFirstStep(win: WindowContext) {
   const { mobile, enabled } = useMobile();
   const agreed = ref(false);
   let second = win.prepare(SECOND_PAGE, 'second', { showTitle: false });
+  const lastCode = useLastCode();
 
   const { run: next } = useAction(async () => {
-    const error = firstStepError(agreed.value, mobile.value);
+    const number = trimAll(mobile.value);
+    const error = firstStepError(agreed.value, number);
     if (error !== null) {
       toast(error);
       return;
     }
-    const number = mobile.value;
+    // The hidden code step still counts down for this number, with what was typed in it.
+    if (lastCode.left(number) > 0 && !second.closed) {
+      second.show('slide-in-right', 300);
+      return;
+    }
     if (!(await sendSmsCode(number, SmsPurpose.REGISTER))) return;
+    lastCode.sent(number);
     if (second.closed) second = win.prepare(SECOND_PAGE, 'second', { showTitle: false });
     second.fire('reSet', { mobile: number });
     second.show('slide-in-right', 300);
@@ -43,16 +71,26 @@ export function useFirstStep(win: WindowContext) {
 
 export function useForgetPassword(win: WindowContext) {
   const { mobile, enabled } = useMobile();
+  const lastCode = useLastCode();
+  const openCodeStep = (params: Record<string, string>) =>
+    win.open('/main/user/reg/forget2', 'forget2', { title: '忘记密码', params });
 
   const { run: next } = useAction(async () => {
-    const error = mobileError(mobile.value);
+    const number = trimAll(mobile.value);
+    const error = mobileError(number);
     if (error !== null) {
       toast(error);
       return;
     }
-    const number = mobile.value;
+    // The code step went on going back; it comes again counting down from where it was.
+    const left = lastCode.left(number);
+    if (left > 0) {
+      openCodeStep({ mobile: number, countdown: String(left) });
+      return;
+    }
     if (!(await sendSmsCode(number, SmsPurpose.RECOVER_LOGIN_PASSWORD))) return;
-    win.open('/main/user/reg/forget2', 'forget2', { title: '忘记密码', params: { mobile: number } });
+    lastCode.sent(number);
+    openCodeStep({ mobile: number });
   });
 
   return { mobile, enabled, next };

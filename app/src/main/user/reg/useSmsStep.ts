@@ -14,11 +14,11 @@ export function useSmsStep(cType: SmsPurposeCode, onChecked: (mobile: string, sm
   // Resend and next share one flag: while either request is out, neither sends.
   const step = useAction((action: () => Promise<void>) => action());
 
-  /** A code has just been sent to `number`. */
-  function begin(number: string): void {
+  /** A code has been sent to `number`; the resend button waits `seconds` (all of it for a new code). */
+  function begin(number: string, seconds = COUNTDOWN_FROM): void {
     mobile.value = number;
     smsCode.value = '';
-    countdown.start(COUNTDOWN_FROM);
+    countdown.start(seconds);
   }
 
   async function resend(): Promise<void> {
