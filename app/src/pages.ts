@@ -20,6 +20,19 @@ const pages: Record<string, ScreenLoader> = {
   'main/user/creditCard/cardInfo': () => import('./main/user/creditCard/cardInfo.vue'),
   'main/user/creditCard/bankList': () => import('./main/user/creditCard/bankList.vue'),
   'main/pay/newCard': () => import('./main/pay/newCard.vue'),
+  'main/pay/payConfirm': () => import('./main/pay/payConfirm.vue'),
+  'main/pay/payConfirmAgain': () => import('./main/pay/payConfirmAgain.vue'),
+  'main/user/wallet/wallet': () => import('./main/user/wallet/wallet.vue'),
+  'main/user/wallet/withdrawCash/withdrawCash': () =>
+    import('./main/user/wallet/withdrawCash/withdrawCash.vue'),
+  'main/user/wallet/myBankCards/myBankCards': () => import('./main/user/wallet/myBankCards/myBankCards.vue'),
+  'main/user/wallet/myBankCards/modifyCardNum': () =>
+    import('./main/user/wallet/myBankCards/modifyCardNum.vue'),
+  'main/user/wallet/payRecord/payRecord': () => import('./main/user/wallet/payRecord/payRecord.vue'),
+  'main/user/wallet/promoteProfit/promoteProfit': () =>
+    import('./main/user/wallet/promoteProfit/promoteProfit.vue'),
+  'main/user/wallet/settleRecord/settleRecord': () =>
+    import('./main/user/wallet/settleRecord/settleRecord.vue'),
   'main/user/certify/userInfo': () => import('./main/user/certify/userInfo.vue'),
   'main/user/certify/cardPic': () => import('./main/user/certify/cardPic.vue'),
   'main/mall/user-account': () => import('./main/mall/user-account.vue'),
