@@ -36,6 +36,10 @@ export interface Settings {
   allowedHosts: string[];
   /** Origins the app is served from besides this server's own: they may frame the server pages. */
   appOrigins: string[];
+  /** Share of a paid collection kept as the fee (COLLECTION_FEE_RATE); the merchant gets the rest. */
+  collectionFeeRate: number;
+  /** Share of a paid collection credited to the merchant's referrer (COLLECTION_PROFIT_RATE). */
+  collectionProfitRate: number;
   /** Fee of a withdrawal, whole yuan (WITHDRAWAL_FEE_YUAN). */
   withdrawalFeeYuan: number;
   /** A withdrawal needs a balance above this many yuan (SETTLE_LIMIT_YUAN). */
@@ -68,6 +72,17 @@ function wholeNumber(
         : `${name} must be a whole number from ${min} to ${max}, not "${text}"`,
     );
   return n;
+}
+
+/** A rate from 0 up to (not including) 1, with at most six decimals; the fallback when unset or empty. */
+function rate(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  if (!/^0(\.\d{1,6})?$/.test(text))
+    throw new SettingError(
+      `${name} must be a rate from 0 to below 1 with at most six decimals, not "${text}"`,
+    );
+  return Number(text);
 }
 
 function logFormat(env: NodeJS.ProcessEnv): LogFormat {
@@ -137,6 +152,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'host names, each with or without a port',
     ),
     appOrigins: list(env, 'APP_ORIGINS', (e) => ORIGIN.test(e), 'origins such as https://app.example.com'),
+    collectionFeeRate: rate(env, 'COLLECTION_FEE_RATE', 0.006),
+    collectionProfitRate: rate(env, 'COLLECTION_PROFIT_RATE', 0.001),
     withdrawalFeeYuan: wholeNumber(env, 'WITHDRAWAL_FEE_YUAN', 2, { min: 0, max: 1000 }),
     settleLimitYuan: wholeNumber(env, 'SETTLE_LIMIT_YUAN', 10, { min: 0, max: 1_000_000 }),
     settleNote: env.SETTLE_NOTE?.trim() || 'T+1',
