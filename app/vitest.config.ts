@@ -17,6 +17,13 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // Embedded server pages are iframes: each one takes its address without loading anything, so
+    // the runs print no "Iframe page loading is disabled" trace per embedded page.
+    environmentOptions: {
+      happyDOM: {
+        settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
+      },
+    },
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
