@@ -3,6 +3,9 @@ import { PAGE_PATHS } from '../addresses.ts';
 import { attestState } from '../db/attestations.ts';
 import type { Db } from '../db/database.ts';
 import { countUnread } from '../db/messages.ts';
+import { earningsCents } from '../db/wallet.ts';
+import { platformDayStart } from '../dates.ts';
+import { centsText } from '../money.ts';
 import { pointsOf } from '../db/points.ts';
 import { hasPayPassword, type UserRow } from '../db/users.ts';
 import { defineService, ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
@@ -17,9 +20,9 @@ export const LEVEL_NAMES: Record<number, string> = {
   6: '合伙人',
 };
 
-/** Promotion income of a user in yuan; nothing is earned until the wallet keeps records. */
-export function userIncome(_db: Db, _userId: number): { today: number; all: number } {
-  return { today: 0, all: 0 };
+/** Earnings of a user in cents from the ledger: today (the platform's day) and in all. */
+export function userIncome(db: Db, userId: number, now: number): { today: number; all: number } {
+  return { today: earningsCents(db, userId, platformDayStart(now)), all: earningsCents(db, userId) };
 }
 
 /** Mall orders of a user by state; all zero until the mall keeps orders. */
@@ -34,7 +37,7 @@ export function yuanText(amount: number): string {
 }
 
 export function homePageRecord(ctx: ServiceContext, user: UserRow): HomePageRecord {
-  const income = userIncome(ctx.db, user.id);
+  const income = userIncome(ctx.db, user.id, ctx.clock.now());
   return {
     attestState: attestState(ctx.db, user.id),
     // The full number: the log-off and payment-password screens send it back for checking.
@@ -42,8 +45,8 @@ export function homePageRecord(ctx: ServiceContext, user: UserRow): HomePageReco
     userName: user.user_name,
     authority: user.level,
     authorityInfo: LEVEL_NAMES[user.level] ?? LEVEL_NAMES[1],
-    todayIncome: yuanText(income.today),
-    allIncome: yuanText(income.all),
+    todayIncome: centsText(income.today),
+    allIncome: centsText(income.all),
     unReadMsgNum: String(countUnread(ctx.db, user.id)),
     isPayPwd: hasPayPassword(ctx.db, user.id) ? 1 : 0,
     myUsersUrl: ctx.absoluteUrl(PAGE_PATHS.myUsers),

@@ -8,6 +8,7 @@ import { services as messages } from './messages.ts';
 import { services as oauth } from './oauth.ts';
 import { services as passwords } from './passwords.ts';
 import { services as sms } from './sms.ts';
+import { services as wallet } from './wallet.ts';
 
 /** Every service the dispatcher answers, one module per area. */
 export const allServices: ServiceDef[] = [
@@ -20,4 +21,5 @@ export const allServices: ServiceDef[] = [
   ...passwords,
   ...home,
   ...messages,
+  ...wallet,
 ];
