@@ -2,8 +2,8 @@
 // Starts the app against the stand-in server on 127.0.0.1: installs packages when they are
 // missing, builds the app, serves it and the services on one origin, and prints the address.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { ensurePackages } from './packages.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -12,10 +12,7 @@ function step(cmd, args) {
   if (res.status !== 0) process.exit(res.status ?? 1);
 }
 
-if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
-  console.log('Installing packages (npm ci)…');
-  step('npm', ['ci', '--no-audit', '--no-fund']);
-}
+if (!ensurePackages(root)) process.exit(1);
 console.log('Building the app…');
 step('npm', ['run', '--silent', 'build']);
 

@@ -1,12 +1,18 @@
 #!/usr/bin/env node
 // Runs every check and test suite in turn and ends with one line "N passed, N failed".
-// Typecheck and lint count as one check each; the suites count their tests.
+// Typecheck and lint count as one check each; the suites count their tests. On a fresh clone
+// it installs the packages first, as the start command does.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { ensurePackages } from './packages.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+if (!ensurePackages(root)) {
+  console.error('npm ci failed: the checks and tests need the packages installed.');
+  process.exit(1);
+}
 const scratch = mkdtempSync(join(tmpdir(), 'veltra-test-'));
 // Removed however the run ends, also when a report cannot be read.
 process.on('exit', () => rmSync(scratch, { recursive: true, force: true }));
