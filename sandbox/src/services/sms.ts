@@ -26,6 +26,11 @@ export const AccountText = {
 } as const;
 
 const PURPOSES = new Set<string>(Object.values(SmsPurpose).map(String));
+
+/** Purposes of the codes the server's own pages send; the app's code service refuses them. */
+export const PageSmsPurpose = {
+  BIND_SETTLEMENT_CARD: 21,
+} as const;
 /** Purposes that belong to a logged-in user's own number. */
 const OWN_NUMBER_PURPOSES = new Set<string>(
   [SmsPurpose.SET_PAY_PASSWORD, SmsPurpose.RECOVER_PAY_PASSWORD, SmsPurpose.LOG_OFF].map(String),
@@ -120,11 +125,20 @@ export interface SendRequest {
  * quotas of the number, the client, its address and the whole server; the code goes to the log only.
  */
 export async function sendSmsCode(req: SendRequest): Promise<Reply<undefined>> {
-  const { db, log, now, mobile, cType, user } = req;
+  const { db, mobile, cType, user } = req;
   if (!isMainlandMobile(mobile)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_MOBILE);
   if (!PURPOSES.has(cType)) return fail(ServerCode.BAD_REQUEST, AccountText.BAD_PURPOSE);
   const refusal = purposeRefusal(db, mobile, cType, user);
   if (refusal) return refusal;
+  return deliverSmsCode(req);
+}
+
+/**
+ * Issues a code to a number its caller has checked for the purpose (the server's own pages use
+ * purposes of their own): one per number per 60 s, within the same quotas.
+ */
+export async function deliverSmsCode(req: Omit<SendRequest, 'user'>): Promise<Reply<undefined>> {
+  const { db, log, now, mobile, cType } = req;
   if (resendWait(db, mobile, now) > 0) return fail(ServerCode.NOT_ALLOWED, AccountText.TOO_SOON);
   const taken = await takeQuotas(req.limits, req.asker, mobile);
   if ('refused' in taken) return fail(ServerCode.NOT_ALLOWED, QUOTA_TEXT[taken.refused]);

@@ -2,6 +2,7 @@ import { SMS_CODE_MAX_TRIES, SmsPurpose } from '@veltra/protocol';
 import { formatTime } from '../../dates.ts';
 import { isCodeExpired, recentCodes, type SmsCodeRow } from '../../db/smsCodes.ts';
 import { html } from '../../pages/html.ts';
+import { PageSmsPurpose } from '../../services/sms.ts';
 import { table, type ConsolePanel } from '../panel.ts';
 
 const PURPOSES = new Map<string, string>([
@@ -10,6 +11,7 @@ const PURPOSES = new Map<string, string>([
   [String(SmsPurpose.SET_PAY_PASSWORD), '设置支付密码'],
   [String(SmsPurpose.RECOVER_PAY_PASSWORD), '找回支付密码'],
   [String(SmsPurpose.LOG_OFF), '注销账号'],
+  [String(PageSmsPurpose.BIND_SETTLEMENT_CARD), '绑定结算卡'],
 ]);
 
 /** Whether the code can still be typed in; only the newest code of a number and purpose counts. */
