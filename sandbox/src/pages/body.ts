@@ -1,3 +1,6 @@
+import type { FastifyRequest } from 'fastify';
+import { requestOrigin } from '../dispatcher/route.ts';
+
 /** Reads a text field of a JSON or form body; throws a 400 error when it is not acceptable. */
 export function textField(body: unknown, name: string, opts: { max: number; optional?: boolean }): string {
   const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
@@ -24,4 +27,15 @@ export class PageRefusal extends Error {
 
 export function badRequest(message: string): PageRefusal {
   return new PageRefusal(400, message);
+}
+
+/**
+ * Same-origin posts only. Under "no-referrer" a browser may send the origin as "null", so the
+ * fetch metadata decides where it is sent; the form's nonce is checked as well.
+ */
+export function sameOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const origin = request.headers.origin;
+  return origin === undefined || origin === 'null' || origin === requestOrigin(request);
 }

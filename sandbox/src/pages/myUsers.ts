@@ -8,12 +8,19 @@ import type { Fields } from '../dispatcher/types.ts';
 import type { SandboxState } from '../dispatcher/state.ts';
 import { html, sendPage } from './html.ts';
 
-/** Server pages opened with the app's token and user id check them as a service would. */
-export function pageUser(state: SandboxState, query: Record<string, unknown>): UserRow | string {
+/**
+ * Server pages opened with the app's token and user id check them as a service would; a page the
+ * app opens with the token alone (`userIdOptional`) takes the token's user.
+ */
+export function pageUser(
+  state: SandboxState,
+  query: Record<string, unknown>,
+  { userIdOptional = false } = {},
+): UserRow | string {
   const fields: Fields = {};
   for (const name of ['accessToken', 'authenUserId'])
     if (typeof query[name] === 'string') fields[name] = query[name];
-  if (!fields.authenUserId) return '请先登录';
+  if (!fields.authenUserId && !userIdOptional) return '请先登录';
   const access = checkAccess({ needsUser: true }, fields, state.db, state.clock.now());
   return 'code' in access ? access.msg : access.user!;
 }

@@ -1,12 +1,11 @@
 import { isMainlandMobile, REGISTER_PAGE, SmsPurpose } from '@veltra/protocol';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { resendWait } from '../db/smsCodes.ts';
 import { findUserBySluId, maskMobile } from '../db/users.ts';
-import { requestOrigin } from '../dispatcher/route.ts';
 import type { SandboxState } from '../dispatcher/state.ts';
 import { registerUser } from '../services/account.ts';
 import { AccountText, sendSmsCode } from '../services/sms.ts';
-import { textField } from './body.ts';
+import { sameOrigin, textField } from './body.ts';
 import { html, sendPage } from './html.ts';
 
 export const REGISTER_PATH = `/${REGISTER_PAGE}`;
@@ -21,17 +20,6 @@ const Text = {
   DONE: '注册成功',
   NO_REFERRER: '邀请链接无效，注册后不关联邀请人',
 } as const;
-
-/**
- * Same-origin posts only. Under "no-referrer" a browser may send the origin as "null", so the
- * fetch metadata decides where it is sent; the nonce is checked as well.
- */
-function sameOrigin(request: FastifyRequest): boolean {
-  const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') return false;
-  const origin = request.headers.origin;
-  return origin === undefined || origin === 'null' || origin === requestOrigin(request);
-}
 
 /** Invitation codes are letters and digits; anything else is treated as unknown. */
 const cleanSluId = (text: unknown) =>
