@@ -43,3 +43,6 @@ export const WALLET_PAGES = {
   promoteProfit: '/memberw/record/Profit/list.do',
   settleRecord: '/memberw/record/Settle/list.do',
 } as const;
+
+/** The payment channel's cashier page of a collection, opened with its one-time ticket. */
+export const CASHIER_PATH = '/sandbox/channel/cashier';

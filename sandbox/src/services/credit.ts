@@ -1,6 +1,7 @@
 import { BANKS, Code, ServerCode } from '@veltra/protocol';
 import { bankIconPath } from '../addresses.ts';
 import { completeSubmission, findAttestation } from '../db/attestations.ts';
+import { expireOverdue, hasPendingOnCard } from '../db/collections.ts';
 import {
   addCreditCard,
   bindCertificationCard,
@@ -127,6 +128,11 @@ export const services: ServiceDef[] = [
     handle(ctx) {
       const user = ctx.requireUser();
       const id = ctx.require('bankItemId');
+      const now = ctx.clock.now();
+      expireOverdue(ctx.db, now);
+      // The card a payment is under way with stays until that payment has ended.
+      if (/^\d{1,15}$/.test(id) && hasPendingOnCard(ctx.db, user.id, Number(id), now))
+        return fail(ServerCode.NOT_ALLOWED, '该信用卡有正在进行的收款，暂不能删除');
       // Another user's card answers the same as a card that does not exist.
       if (!/^\d{1,15}$/.test(id) || !deleteCreditCard(ctx.db, user.id, Number(id)))
         return fail(ServerCode.BAD_REQUEST, '银行卡不存在');

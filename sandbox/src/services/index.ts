@@ -1,6 +1,7 @@
 import type { ServiceDef } from '../dispatcher/types.ts';
 import { services as account } from './account.ts';
 import { services as attest } from './attest.ts';
+import { services as collections } from './collections.ts';
 import { services as common } from './common.ts';
 import { services as credit } from './credit.ts';
 import { services as home } from './home.ts';
@@ -17,6 +18,7 @@ export const allServices: ServiceDef[] = [
   ...account,
   ...attest,
   ...credit,
+  ...collections,
   ...sms,
   ...passwords,
   ...home,

@@ -30,6 +30,8 @@ const PURPOSES = new Set<string>(Object.values(SmsPurpose).map(String));
 /** Purposes of the codes the server's own pages send; the app's code service refuses them. */
 export const PageSmsPurpose = {
   BIND_SETTLEMENT_CARD: 21,
+  /** The payer's confirmation of a collection on the channel's cashier page. */
+  CONFIRM_COLLECTION: 22,
 } as const;
 /** Purposes that belong to a logged-in user's own number. */
 const OWN_NUMBER_PURPOSES = new Set<string>(
