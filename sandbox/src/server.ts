@@ -29,6 +29,8 @@ import { registerUploadRoutes } from './pages/uploads.ts';
 import { registerPayPages } from './pages/pay.ts';
 import { registerRegisterPage } from './pages/register.ts';
 import { registerSharePages } from './pages/share.ts';
+import { registerWalletCardPages } from './pages/walletCards.ts';
+import { registerWalletRecordPages } from './pages/walletRecords.ts';
 import { allServices } from './services/index.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
 import { registerTestHooks } from './testHooks.ts';
@@ -166,6 +168,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   registerMessagePages(app, state);
   registerSharePicture(app);
   registerRegisterPage(app, state);
+  registerWalletCardPages(app, state);
+  registerWalletRecordPages(app, state);
   registerConsole(app, state);
   if (settings.testHooks) registerTestHooks(app, state);
   registerApp(app, settings.appDist);
