@@ -54,7 +54,7 @@ function filled(page: string, typed: Record<string, string>): Record<string, str
   return { ...hidden, ...typed };
 }
 
-const walletRecord = async (c: Client) =>
+const walletRecord = async (c: Client & { userId: string }) =>
   (await c.send<WalletRecord>({ service: 'get_find_record', authenUserId: c.userId })) as Reply<WalletRecord>;
 
 describe('settlement card pages', () => {

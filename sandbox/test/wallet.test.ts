@@ -14,7 +14,16 @@ import {
   markWithdrawalPaid,
   type EntryKind,
 } from '../src/db/wallet.ts';
-import { call, common, encipher, getToken, login, startServer, type TestServer } from './helpers.ts';
+import {
+  call,
+  common,
+  encipher,
+  getToken,
+  login,
+  OPERATOR,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const { certified, uncertified } = DEMO_USERS;
 const PAY_PASSWORD = '246810';
@@ -248,6 +257,78 @@ describe('withdrawal decisions', () => {
     const id = await pendingWithdrawal();
     expect(markWithdrawalPaid(db(), id, now())).toBe(true);
     expect(markWithdrawalFailed(db(), id, now())).toBe(false);
+    expect(balanceCents(db(), certified.id)).toBe(0);
+  });
+});
+
+describe('console', () => {
+  const consolePage = async () =>
+    (await server.app.inject({ method: 'GET', url: '/sandbox/console', headers: OPERATOR })).body;
+  const csrfOf = (page: string, action: string) =>
+    new RegExp(`action="${action}"[^>]*>\\s*<input type="hidden" name="csrf" value="([^"]+)"`).exec(page)![1];
+  const postForm = (url: string, fields: Record<string, string>) =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...OPERATOR, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+
+  it.each([
+    ['paid', 0, '已打款'],
+    ['failed', 5000, '已失败（已退回）'],
+  ])('should mark a pending withdrawal %s, leaving a balance of %i cents', async (action, balance, shown) => {
+    credit(5000);
+    expect((await (await loggedIn()).settle('50.00')).code).toBe(1);
+    const id = listWithdrawals(db(), certified.id)[0].id;
+    const path = `/sandbox/console/withdrawals/${id}/${action}`;
+    const csrf = csrfOf(await consolePage(), path);
+    expect((await postForm(path, { csrf })).statusCode).toBe(303);
+    expect(balanceCents(db(), certified.id)).toBe(balance);
+    expect(await consolePage()).toContain(shown);
+    // Decided once: the other decision is refused and moves no money.
+    const other = `/sandbox/console/withdrawals/${id}/${action === 'paid' ? 'failed' : 'paid'}`;
+    const again = await postForm(other, { csrf: server.app.sandbox.formTokens.issue() });
+    expect(again.statusCode).toBe(409);
+    expect(balanceCents(db(), certified.id)).toBe(balance);
+  });
+
+  it('should grant income that the wallet then holds', async () => {
+    const csrf = csrfOf(await consolePage(), '/sandbox/console/grant');
+    const res = await postForm('/sandbox/console/grant', {
+      csrf,
+      userId: String(certified.id),
+      amount: '88.80',
+      note: '演示',
+    });
+    expect(res.statusCode).toBe(303);
+    expect((await (await loggedIn()).record()).data!.totalMoney).toBe('88.80');
+  });
+
+  it.each([
+    ['an amount with three decimals', { amount: '1.234' }],
+    ['a negative amount', { amount: '-5' }],
+    ['no amount', { amount: '0' }],
+    ['an unknown user', { userId: '999' }],
+  ])('should refuse to grant %s', async (_name, change) => {
+    const res = await postForm('/sandbox/console/grant', {
+      csrf: server.app.sandbox.formTokens.issue(),
+      userId: String(certified.id),
+      amount: '10',
+      ...change,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(balanceCents(db(), certified.id)).toBe(0);
+  });
+
+  it('should refuse a grant without the console credential', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/console/grant',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ userId: String(certified.id), amount: '10' }).toString(),
+    });
+    expect(res.statusCode).toBe(401);
     expect(balanceCents(db(), certified.id)).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { sharesPanel } from './shares.ts';
 import { smsPanel } from './sms.ts';
 import { tokensPanel } from './tokens.ts';
 import { usersPanel } from './users.ts';
+import { grantPanel, withdrawalsPanel } from './wallet.ts';
 
 /** The console's panels, in the order they appear. */
 export const panels: ConsolePanel[] = [
@@ -14,4 +15,6 @@ export const panels: ConsolePanel[] = [
   smsPanel,
   messagesPanel,
   sharesPanel,
+  withdrawalsPanel,
+  grantPanel,
 ];
