@@ -20,6 +20,7 @@ import { logSerializers, pathOnly, withoutQueries, type LogDestination } from '.
 import { registerAgreementPages } from './pages/agreements.ts';
 import { registerApp } from './pages/app.ts';
 import { registerBankIcons } from './pages/bankIcons.ts';
+import { registerCashierPage } from './pages/cashier.ts';
 import { PageRefusal } from './pages/body.ts';
 import { registerCompanyProfilePage } from './pages/companyProfile.ts';
 import { registerMessagePages } from './pages/messages.ts';
@@ -160,6 +161,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
   registerAgreementPages(app);
   registerPayPages(app, db, state.clock);
+  registerCashierPage(app, state);
   registerSharePages(app, db, state.clock);
   registerUploadRoutes(app, state);
   registerBankIcons(app);

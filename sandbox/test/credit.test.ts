@@ -4,6 +4,9 @@ import { DEMO_USERS, SEED_CARD, seed } from '../src/db/seed.ts';
 import { call, DEMO_PASSWORD, startServer, type Fields, type TestServer } from './helpers.ts';
 import { session } from './session.ts';
 
+/** The certified demo user's cards: the certification's card, then a second one. */
+const SEEDED_CARDS = 2;
+
 interface CardRecord {
   bankItemId: string;
   bankName: string;
@@ -60,7 +63,7 @@ describe('credit cards', () => {
   describe('get_credit_list', () => {
     it('should list the seeded certification card with its tail and a served icon', async () => {
       const data = await cards(certified);
-      expect(data.total).toBe(1);
+      expect(data.total).toBe(SEEDED_CARDS);
       expect(data.list[0]).toMatchObject({
         bankName: '招商银行',
         bankCardNo: SEED_CARD.cardNo,
@@ -110,8 +113,8 @@ describe('credit cards', () => {
     it('should bind another card after the certification card when the data is valid', async () => {
       expect((await add(certified, { bankCardNo: '6225 7687 1234 5678' })).reply.code).toBe(1);
       const data = await cards(certified);
-      expect(data.total).toBe(2);
-      expect(data.list[1]).toMatchObject({
+      expect(data.total).toBe(SEEDED_CARDS + 1);
+      expect(data.list[SEEDED_CARDS]).toMatchObject({
         bankName: '中国工商银行',
         bankCardNo: '6225768712345678',
         isCheckAuth: 0,
@@ -127,7 +130,7 @@ describe('credit cards', () => {
       ['a bad phone', { ylMobile: '1381234567' }, '银行预留手机号格式不正确'],
     ])('should refuse %s', async (_what, fields, msg) => {
       expect((await add(certified, fields)).reply).toMatchObject({ code: ServerCode.BAD_REQUEST, msg });
-      expect((await cards(certified)).total).toBe(1);
+      expect((await cards(certified)).total).toBe(SEEDED_CARDS);
     });
 
     it('should bind the same number for two users when each binds it', async () => {
@@ -145,7 +148,9 @@ describe('credit cards', () => {
         bankItemId: card.bankItemId,
       });
       expect(reply.code).toBe(1);
-      expect((await cards(certified)).total).toBe(0);
+      const left = await cards(certified);
+      expect(left.total).toBe(SEEDED_CARDS - 1);
+      expect(left.list.map((c) => c.bankItemId)).not.toContain(card.bankItemId);
     });
 
     it.each([
@@ -159,7 +164,7 @@ describe('credit cards', () => {
         bankItemId: await id(),
       });
       expect(reply).toMatchObject({ code: ServerCode.BAD_REQUEST, msg: '银行卡不存在' });
-      expect((await cards(certified)).total).toBe(1);
+      expect((await cards(certified)).total).toBe(SEEDED_CARDS);
     });
   });
 
@@ -183,7 +188,7 @@ describe('credit cards', () => {
         bankItemId: '1',
       });
       expect(reply.code).toBe(ServerCode.NOT_ALLOWED);
-      expect((await cards(certified)).total).toBe(1);
+      expect((await cards(certified)).total).toBe(SEEDED_CARDS);
     });
   });
 });

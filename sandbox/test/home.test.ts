@@ -40,8 +40,9 @@ describe('get_homePage', () => {
       userName: certified.userName,
       authority: 1,
       authorityInfo: '普通会员',
+      // The seeded collections' income (1280.00 and 356.50 less 0.6 %) and a referral's share of 2000.00.
       todayIncome: '0.00',
-      allIncome: '0.00',
+      allIncome: '1628.68',
       // Two messages of the user's own and the five tips everyone gets.
       unReadMsgNum: '7',
       isPayPwd: 0,

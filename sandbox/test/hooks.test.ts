@@ -47,7 +47,9 @@ describe('test hooks', () => {
     expect((await post('/sandbox/test/reset')).statusCode).toBe(200);
 
     expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0);
-    expect(db.prepare("SELECT COUNT(*) FROM users WHERE state = 'active'").pluck().get()).toBe(2);
+    expect(db.prepare("SELECT COUNT(*) FROM users WHERE state = 'active'").pluck().get()).toBe(
+      Object.keys(DEMO_USERS).length,
+    );
     expect(existsSync(uploadsDir)).toBe(false);
     expect(
       (await call(server.app, { service: 'get_Common_M', ...common(token.accessToken) })).reply.code,

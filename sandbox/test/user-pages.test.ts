@@ -48,14 +48,18 @@ describe('my users page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.body).toContain('共邀请 2 位用户');
+    expect(res.body).toContain('共邀请 3 位用户');
     const rows = [...res.body.matchAll(/<li>([\s\S]*?)<\/li>/g)].map((m) =>
       m[1]
         .replace(/<[^>]+>/g, ' ')
         .replace(/\s+/g, ' ')
         .trim(),
     );
-    expect(rows).toEqual(['136****2222 2024-03-03 已实名', '139****9000 2024-01-15 未实名']);
+    expect(rows).toEqual([
+      '136****2222 2024-03-03 已实名',
+      '136****6000 2024-01-16 已实名',
+      '139****9000 2024-01-15 未实名',
+    ]);
     expect(res.body).not.toContain(uncertified.mobile);
   });
 

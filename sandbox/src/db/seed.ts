@@ -1,5 +1,6 @@
 import { companyId } from '@veltra/protocol';
 import { emptyDatabase, type Db } from './database.ts';
+import { seedCollections } from './collectionSeed.ts';
 import { seedHome } from './homeSeed.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -22,6 +23,8 @@ export interface SeedSecrets {
 export const DEMO_USERS = {
   certified: { id: 10001, mobile: '13800138000', sluId: 'VX10001', userName: '张晓明' },
   uncertified: { id: 10002, mobile: '13900139000', sluId: 'VX10002', userName: '' },
+  /** Certified, referred by the first, without a settlement card: collections answer 8001. */
+  noSettlementCard: { id: 10003, mobile: '13600136000', sluId: 'VX10003', userName: '李思远' },
 } as const;
 
 /** Sample photos of the seeded certification, served by the pages module. */
@@ -43,7 +46,8 @@ const SEED_TIME = Date.UTC(2024, 0, 15, 2, 0, 0);
  */
 export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promise<void> {
   const { demoPassword, appSecret } = secrets;
-  const [certifiedHash, uncertifiedHash] = await Promise.all([
+  const [certifiedHash, uncertifiedHash, noSettlementHash] = await Promise.all([
+    hashPassword(demoPassword),
     hashPassword(demoPassword),
     hashPassword(demoPassword),
   ]);
@@ -59,7 +63,7 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
       `INSERT INTO users (id, mobile, password_hash, slu_id, referrer_id, user_name, state, level, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'active', 1, ?)`,
     );
-    const { certified, uncertified } = DEMO_USERS;
+    const { certified, uncertified, noSettlementCard } = DEMO_USERS;
     addUser.run(
       certified.id,
       certified.mobile,
@@ -78,11 +82,21 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
       uncertified.userName,
       SEED_TIME,
     );
-    db.prepare(
+    addUser.run(
+      noSettlementCard.id,
+      noSettlementCard.mobile,
+      noSettlementHash,
+      noSettlementCard.sluId,
+      certified.id,
+      noSettlementCard.userName,
+      SEED_TIME + 24 * 3600_000,
+    );
+    const certify = db.prepare(
       `INSERT INTO attestations (user_id, state, message, name, identity_card, pcd_name, address,
          province_id, city_id, district_id, positive_url, opposite_url, hand_url, submitted_at, reviewed_at)
        VALUES (?, 1, '认证通过', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    );
+    certify.run(
       certified.id,
       certified.userName,
       '110105199003071239',
@@ -97,6 +111,21 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
       SEED_TIME,
       SEED_TIME + 3600_000,
     );
+    certify.run(
+      noSettlementCard.id,
+      noSettlementCard.userName,
+      '310104198811202415',
+      '上海市上海市徐汇区',
+      '漕溪北路100号5楼',
+      '310000',
+      '310100',
+      '310104',
+      SAMPLE_PHOTOS.positive,
+      SAMPLE_PHOTOS.opposite,
+      SAMPLE_PHOTOS.hand,
+      SEED_TIME + 24 * 3600_000,
+      SEED_TIME + 25 * 3600_000,
+    );
     db.prepare(
       `UPDATE attestations SET credit_phone = ?, credit_card_no = ?, credit_bank_id = ?, credit_photo_url = ?
        WHERE user_id = ?`,
@@ -106,5 +135,6 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
        VALUES (?, ?, ?, ?, 1, ?)`,
     ).run(certified.id, SEED_CARD.bankId, SEED_CARD.cardNo, certified.mobile, SEED_TIME);
     seedHome(db, SEED_TIME, DEMO_USERS);
+    seedCollections(db, SEED_TIME, DEMO_USERS);
   })();
 }
