@@ -12,6 +12,7 @@ const pages: Record<string, ScreenLoader> = {
   index: () => import('./shell/index.vue'),
   'main/mall/category': () => import('./main/mall/category.vue'),
   'main/mall/cash': () => import('./main/mall/cash.vue'),
+  'main/mall/cash-menu': () => import('./main/mall/cash-menu.vue'),
   'main/mall/mine': () => import('./main/mall/mine.vue'),
   'main/mall/home': () => import('./main/mall/home.vue'),
   'main/mall/product-detail': () => import('./main/mall/product-detail.vue'),

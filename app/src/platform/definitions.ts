@@ -117,6 +117,8 @@ export interface Handle {
 export interface AppApi {
   /** The hardware (or browser) back key. The newest handler alone receives it. */
   onBack(handler: () => void): Handle;
+  /** The menu key (Android), where the system passes it on. The newest handler alone receives it. */
+  onMenu(handler: () => void): Handle;
   /** Called when the app comes back to the foreground. */
   onResume(handler: () => void): Handle;
   /** Quits the app (Android); elsewhere does what the platform allows. */

@@ -87,6 +87,8 @@ export interface FakePlatform extends Platform {
 
   /** Sends the back key to the newest handler; false when none is registered. */
   pressBack(): boolean;
+  /** Sends the menu key to the newest handler; false when none is registered. */
+  pressMenu(): boolean;
   resume(): void;
 }
 
@@ -126,6 +128,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const fileBlobs = new Map<string, Blob>();
   const nextFiles: (LocalFile | null)[] = [];
   const backHandlers: (() => void)[] = [];
+  const menuHandlers: (() => void)[] = [];
   const resumeHandlers: (() => void)[] = [];
   let uploadResult: UploadResult | ((url: string) => UploadResult) = {
     status: 200,
@@ -227,6 +230,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       h();
       return true;
     },
+    pressMenu() {
+      const h = menuHandlers[menuHandlers.length - 1];
+      if (!h) return false;
+      h();
+      return true;
+    },
     resume() {
       for (const h of [...resumeHandlers]) h();
     },
@@ -259,6 +268,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     app: {
       onBack: (h) => handle(backHandlers, h),
+      onMenu: (h) => handle(menuHandlers, h),
       onResume: (h) => handle(resumeHandlers, h),
       quit() {
         quitCalls += 1;

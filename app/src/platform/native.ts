@@ -24,7 +24,7 @@ import {
   type PlatformConfig,
 } from './definitions.ts';
 import { createMirrorStore, type StoreBackend } from './mirrorStore.ts';
-import { createWebHttp, measureNotch } from './web.ts';
+import { createMenuKey, createWebHttp, measureNotch } from './web.ts';
 
 /** Records the app names secure live in the Keychain / Keystore; everything else in preferences. */
 function nativeStoreBackend(isSecureKey: (key: string) => boolean): StoreBackend {
@@ -151,6 +151,8 @@ export async function createNativePlatform(config: PlatformConfig): Promise<Plat
           },
         };
       },
+      // The web view hands the menu key on as a "ContextMenu" key press.
+      onMenu: createMenuKey(),
       onResume(handler) {
         resumeHandlers.add(handler);
         return { remove: () => void resumeHandlers.delete(handler) };

@@ -137,6 +137,26 @@ function createBackKey() {
   };
 }
 
+/** The menu key arrives as the "ContextMenu" key; the newest handler alone receives it. */
+export function createMenuKey() {
+  const handlers: (() => void)[] = [];
+  document.addEventListener('keydown', (e) => {
+    const handler = handlers[handlers.length - 1];
+    if (e.key !== 'ContextMenu' || !handler) return;
+    e.preventDefault();
+    handler();
+  });
+  return (handler: () => void) => {
+    handlers.push(handler);
+    return {
+      remove() {
+        const i = handlers.lastIndexOf(handler);
+        if (i >= 0) handlers.splice(i, 1);
+      },
+    };
+  };
+}
+
 function chooseFile(capture: boolean): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -257,6 +277,7 @@ export function createWebPlatform(config: PlatformConfig): Platform {
     device: { info: () => info, networkType: async () => networkTypeNow() },
     app: {
       onBack,
+      onMenu: createMenuKey(),
       onResume(handler) {
         resumeHandlers.add(handler);
         return { remove: () => void resumeHandlers.delete(handler) };

@@ -37,6 +37,8 @@ export interface PrepareOptions extends WindowOptions {
   /** Sub-screens: attached to a parent window, laid out inside it. */
   parent?: string;
   offsets?: Offsets;
+  /** Narrower than the screen (e.g. "80%" for a side menu), from the left edge. */
+  width?: string;
 }
 
 export interface SubWindowOptions {
@@ -107,6 +109,7 @@ export function prepareFrom(
     prepared: true,
     parent,
     offsets: parent ? (options.offsets ?? { top: 0, bottom: 0 }) : null,
+    width: options.width,
     showAnimation: 'slide-in-right',
   });
   return handleOf(w);

@@ -36,6 +36,8 @@ export interface WindowState {
   /** Key of the parent window for sub-screens. */
   parent: number | null;
   offsets: Offsets | null;
+  /** A narrower window (e.g. "80%"), laid out from the left edge; null for the full width. */
+  width: string | null;
   prepared: boolean;
   swipeBack: boolean;
   backHandler: (() => void) | null;
@@ -141,6 +143,7 @@ export interface CreateSpec {
   prepared: boolean;
   parent?: WindowState;
   offsets?: Offsets | null;
+  width?: string | null;
   showAnimation: ShowAnimation;
   /** The launch window: never closed. */
   launch?: boolean;
@@ -160,6 +163,7 @@ export function createWindow(spec: CreateSpec): WindowState {
     z: ++zTop,
     parent: spec.parent?.key ?? null,
     offsets: spec.offsets ?? null,
+    width: spec.width ?? null,
     prepared: spec.prepared,
     swipeBack: true,
     backHandler: null,

@@ -62,3 +62,9 @@ export function createLeftSwipe(onSwipe: () => void): LeftSwipe {
   const stroke = createStroke(-1, onSwipe);
   return { ...stroke, start: (x, y) => stroke.start(x, y, true) };
 }
+
+/** A stroke anywhere that travels to the right (the same shape as the left swipe). */
+export function createRightSwipe(onSwipe: () => void): LeftSwipe {
+  const stroke = createStroke(1, onSwipe);
+  return { ...stroke, start: (x, y) => stroke.start(x, y, true) };
+}
