@@ -333,6 +333,24 @@ describe('console', () => {
   });
 });
 
+describe('seeded wallet', () => {
+  it('should show the demo user a paid withdrawal of the first income and the later income to withdraw', async () => {
+    await seed(db(), server.app.sandbox.settings, true);
+    setPayPasswordHash(db(), certified.id, await hashPassword(PAY_PASSWORD));
+    const user = await loggedIn();
+    // 1280.00 less its fee was withdrawn; 356.50 less its fee and a 2.00 profit share came later.
+    expect((await user.record()).data).toMatchObject({
+      totalMoney: '356.36',
+      avaMoney: '354.36',
+      bandName: '中国建设银行',
+    });
+    expect(listWithdrawals(db(), certified.id)).toEqual([
+      expect.objectContaining({ amount_cents: 127232, fee_cents: 200, state: 'paid' }),
+    ]);
+    expect((await user.settle('356.36')).code).toBe(1);
+  });
+});
+
 describe('income of get_homePage', () => {
   it('should add up the earnings of the platform day for today and all of them in total', async () => {
     const today = platformDayStart(now());

@@ -46,11 +46,12 @@ export function addEntry(db: Db, entry: NewEntry): number {
   return Number(info.lastInsertRowid);
 }
 
-export function balanceCents(db: Db, userId: number): number {
+/** The user's balance: the sum of the user's entries (those made before `before`, when given). */
+export function balanceCents(db: Db, userId: number, before = Number.MAX_SAFE_INTEGER): number {
   return db
-    .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_entries WHERE user_id = ?')
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_entries WHERE user_id = ? AND created_at < ?')
     .pluck()
-    .get(userId) as number;
+    .get(userId, before) as number;
 }
 
 /** Earnings of a user from `since` on (all of them without it). */
