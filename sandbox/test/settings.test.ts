@@ -105,6 +105,9 @@ describe('settings', () => {
       'https://app.test/path',
       'APP_ORIGINS must list origins such as https://app.example.com, not "https://app.test/path"',
     ],
+    // The wallet shows the fee as whole yuan followed by ".00".
+    ['WITHDRAWAL_FEE_YUAN', '2.5', 'WITHDRAWAL_FEE_YUAN must be a whole number from 0 to 1000, not "2.5"'],
+    ['SETTLE_LIMIT_YUAN', '-1', 'SETTLE_LIMIT_YUAN must be a whole number from 0 to 1000000, not "-1"'],
   ])('should refuse to start when %s is "%s"', (name, value, message) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(message);
   });
