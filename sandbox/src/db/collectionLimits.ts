@@ -18,6 +18,14 @@ export interface LimitValues {
   dayCents: number;
 }
 
+/** The default limits a fresh database starts with: 10 collections of 10 to 50000 yuan, 100000 a day. */
+export const DEFAULT_LIMITS: LimitValues = {
+  totalPen: 10,
+  maxCents: 5_000_000,
+  minCents: 1_000,
+  dayCents: 10_000_000,
+};
+
 /** The user's own limits, else the default ones. */
 export function limitsOf(db: Db, userId: number): CollectionLimitRow {
   return db

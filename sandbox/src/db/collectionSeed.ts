@@ -1,4 +1,5 @@
 import { shareCents } from '../money.ts';
+import { DEFAULT_LIMITS, DEFAULT_LIMITS_USER, setLimits } from './collectionLimits.ts';
 import { decideCollection, findCollection, placeCollection } from './collections.ts';
 import type { Db } from './database.ts';
 import { creditCollection } from './ledger.ts';
@@ -32,6 +33,7 @@ const SEED_RATES = { fee: 0.006, profit: 0.001 };
 
 /** Runs inside the seed's transaction; every record is dated from `seedTime`, so the day's limits are untouched. */
 export function seedCollections(db: Db, seedTime: number, users: CollectionSeedUsers): void {
+  setLimits(db, DEFAULT_LIMITS_USER, DEFAULT_LIMITS);
   const { certified, noSettlementCard } = users;
   const { second, settlement, noSettlement } = SEED_COLLECTION_CARDS;
   const addCard = db.prepare(
