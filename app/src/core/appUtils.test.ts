@@ -18,7 +18,7 @@ import {
   showWaiting,
 } from './appUtils.ts';
 import ModalHost from './ui/ModalHost.vue';
-import { modalState } from './ui/notices.ts';
+import { WAITING_DELAY_MS, modalState } from './ui/notices.ts';
 import { resetPay } from './ui/pay.ts';
 import { findWindow, openWindow, resetWindows, startWindows, topWindowId } from './windows.ts';
 
@@ -109,24 +109,63 @@ describe('actionSheet', () => {
 });
 
 describe('waiting indicator', () => {
-  const indicator = () => document.body.querySelector('.waiting');
+  const blocker = () => document.body.querySelector<HTMLElement>('.waiting');
+  const box = () => document.body.querySelector<HTMLElement>('.waiting__box');
+  const shown = (el: HTMLElement | null) => el !== null && el.style.display !== 'none';
 
-  it('should be one indicator that one close hides when it was shown twice', async () => {
-    showWaiting();
+  it('should block input at once and show its box only once the wait has lasted the delay', async () => {
+    vi.useFakeTimers();
     showWaiting();
     await flushPromises();
+    expect(shown(blocker())).toBe(true);
+    expect(shown(box())).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(WAITING_DELAY_MS - 1);
+    expect(shown(box())).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown(box())).toBe(true);
+    expect(box()?.textContent).toContain('努力赚钱中...');
+  });
+
+  it('should never show the box when the wait ends within the delay', async () => {
+    vi.useFakeTimers();
+    showWaiting();
+    await vi.advanceTimersByTimeAsync(WAITING_DELAY_MS - 10);
+    closeWaiting();
+    await vi.advanceTimersByTimeAsync(WAITING_DELAY_MS * 4);
+    expect(shown(blocker())).toBe(false);
+    expect(shown(box())).toBe(false);
+  });
+
+  it('should be one indicator that one close hides when it was shown twice', async () => {
+    vi.useFakeTimers();
+    showWaiting();
+    showWaiting();
+    await vi.advanceTimersByTimeAsync(WAITING_DELAY_MS);
     expect(document.body.querySelectorAll('.waiting')).toHaveLength(1);
-    expect(indicator()?.textContent).toContain('努力赚钱中...');
+    expect(shown(box())).toBe(true);
 
     closeWaiting();
     await flushPromises();
-    expect(indicator()).toBeNull();
+    expect(shown(blocker())).toBe(false);
+  });
+
+  it('should start over with a hidden box and the first frame when a new wait follows a shown one', async () => {
+    vi.useFakeTimers();
+    showWaiting();
+    await vi.advanceTimersByTimeAsync(WAITING_DELAY_MS + 500);
+    closeWaiting();
+    await flushPromises();
+    showWaiting();
+    await flushPromises();
+    expect(shown(box())).toBe(false);
+    expect(document.body.querySelector<HTMLElement>('.waiting__picture')!.dataset.frame).toBe('0');
   });
 
   it('should advance the picture one frame every 100 ms when shown', async () => {
     vi.useFakeTimers();
     showWaiting();
-    await flushPromises();
+    await vi.advanceTimersByTimeAsync(WAITING_DELAY_MS);
     const picture = () => document.body.querySelector<HTMLElement>('.waiting__picture')!;
     expect(picture().dataset.frame).toBe('0');
     await vi.advanceTimersByTimeAsync(300);

@@ -24,6 +24,8 @@ export interface SheetNotice {
 export type Notice = DialogNotice | SheetNotice;
 
 export const WAITING_TEXT = '努力赚钱中...';
+/** How long a wait lasts before its box shows; input is blocked from its start. */
+export const WAITING_DELAY_MS = 250;
 
 export const modalState = reactive({
   notices: [] as Notice[],
@@ -65,7 +67,10 @@ export function closeNotices(): void {
   for (const n of [...modalState.notices]) settleNotice(n.key, -1);
 }
 
-/** Shows the one shared waiting indicator (text "努力赚钱中..." unless given). */
+/**
+ * Shows the one shared waiting indicator (text "努力赚钱中..." unless given): the screen takes
+ * no input from now on, and the box with the picture and the text shows after WAITING_DELAY_MS.
+ */
 export function showWaiting(text: string = WAITING_TEXT): void {
   modalState.waiting.text = text;
   modalState.waiting.visible = true;
