@@ -74,7 +74,9 @@ describe('WindowHost', () => {
     await flushPromises();
     expect(screens.setups.get('payConfirm')).toBe(1);
     expect(frame('payConfirm')?.dataset.visible).toBe('false');
-    expect(frame('payConfirm')?.style.display).toBe('none');
+    // Hidden without display:none, so it keeps its rendering: neither painted nor reachable.
+    expect(frame('payConfirm')?.style.visibility).toBe('hidden');
+    expect(frame('payConfirm')?.style.getPropertyValue('content-visibility')).toBe('hidden');
 
     handle.show();
     await flushPromises();
@@ -89,6 +91,7 @@ describe('WindowHost', () => {
     expect(screens.setups.get('payConfirm')).toBe(1);
     expect(frame('payConfirm')?.querySelector<HTMLInputElement>('.probe__input')?.value).toBe('88.00');
     expect(frame('payConfirm')?.dataset.visible).toBe('true');
+    expect(frame('payConfirm')?.style.visibility).toBe('');
   });
 
   it.each([
