@@ -47,11 +47,18 @@ export function stopHarness(): void {
   closeToast(true);
 }
 
-/** Lets lazy screens load and mount, and replies arrive. */
+/** A frame and the task after it, where screens put work that waits for the paint (real timers only). */
+const afterFrame = () =>
+  vi.isFakeTimers()
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => requestAnimationFrame(() => void setTimeout(resolve, 0)));
+
+/** Lets lazy screens load and mount, work wait for the next paint, and replies arrive. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
     await vi.dynamicImportSettled();
     await flushPromises();
+    await afterFrame();
   }
 }
 

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endSession, sessionReset } from '@/core/appInit.ts';
 import { findWindow, openWindow, stateOf } from '@/core/windows.ts';
@@ -154,6 +155,19 @@ describe('mine page', () => {
       expect(Object.keys(r.fields).slice(0, 2)).toEqual(['authenUserId', 'service']);
     expect(fake.requests.every((r) => r.fields.authenUserId === USER_ID)).toBe(true);
     expect([shown('#login'), shown('#logOut')]).toEqual([false, true]);
+  });
+
+  it('should send its loads only after the next frame when updateData arrives, so the tab is painted first', async () => {
+    serveLoads();
+    await openMine();
+    const painted = new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    findWindow(MINE_PAGE)!.fire('updateData', {});
+    await flushPromises();
+    expect(fake.requests).toEqual([]);
+
+    await painted;
+    await settle();
+    expect(fake.sent('get_homePage')).toHaveLength(1);
   });
 
   it('should show the badges above 0 and hide them again when the counts drop to 0', async () => {

@@ -17,6 +17,7 @@ import {
 } from '@/core/appInit.ts';
 import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
 import { request, showRefusal } from '@/core/useRequest.ts';
+import { afterNextPaint } from '@/core/window/afterPaint.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 
 export const MINE_PAGE = 'main/mall/mine';
@@ -279,7 +280,8 @@ export function useMine(win: WindowContext) {
   }
 
   onSessionEnd(forgetUser);
-  win.on('updateData', () => void refresh());
+  // The tab is painted first: its loads (and a login it asks for) follow once it is on screen.
+  win.on('updateData', () => afterNextPaint(() => void refresh()));
   win.on('updateData_points_orderCount', () => void loadCounts());
 
   return { card, badges, points, loggedIn, refresh, openGated, openPhoto, openUpgrade, logOut };
