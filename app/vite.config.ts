@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
+import { fontsApart } from './build/fontsApart.ts';
 import { resolveHostUrl } from './build/hostUrl.ts';
 import { localFontsOnly } from './build/localFonts.ts';
 
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
   const sandbox = env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), fontsApart()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __HOST_URL__: JSON.stringify(hostUrl), __APP_VERSION__: JSON.stringify(appVersion) },
     css: { postcss: { plugins: [localFontsOnly()] } },

@@ -2,7 +2,7 @@ import type { Plugin } from 'postcss';
 
 /**
  * Drops remote sources from @font-face rules (the UI library's icon font names a CDN as a
- * fallback). The app ships its fonts inline and its CSP refuses other hosts anyway.
+ * fallback). The app ships its fonts itself and its CSP refuses other hosts anyway.
  */
 export function localFontsOnly(): Plugin {
   return {
