@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appendSubWindow, findWindow, openWindow, stateOf } from '@/core/windows.ts';
+import { findWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform, FakeReply } from '@/platform/fake.ts';
 import {
   TOKEN,
@@ -15,7 +15,7 @@ import {
   toastText,
 } from '../../../test/screens.ts';
 import type { KeypadKey } from './cashKeypad.ts';
-import { cashPages, payInfoReceived } from './cashPages.fixture.ts';
+import { cashPages, openDesk, payInfoReceived } from './cashPages.fixture.ts';
 import { CASH_PAGE as DESK, MENU_DELAY_MS, MENU_WINDOW, PAY_WINDOW } from './useCash.ts';
 
 const ROOMY = { totalPen: 10, maxMoney: 5000, surplusMoney: 20000, limitPen: 4, limitMoney: 1 };
@@ -67,14 +67,6 @@ function serve(overrides: Record<string, FakeReply> = {}): void {
     ...overrides,
   };
   for (const [service, reply] of Object.entries(replies)) fake.serve(service, reply);
-}
-
-/** The desk as the main screen holds it: a sub-screen of the main window. */
-async function openDesk(): Promise<void> {
-  openWindow('/index', 'index', '', '', false, false);
-  await settle();
-  appendSubWindow('index', '/main/mall/cash', DESK, { top: 20, bottom: 80 });
-  await settle();
 }
 
 async function key(...keys: KeypadKey[]): Promise<void> {

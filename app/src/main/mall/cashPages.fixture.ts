@@ -6,7 +6,9 @@
 import { defineComponent, h } from 'vue';
 import { probePage } from '@/core/window/probeScreen.fixture.ts';
 import { useWindow } from '@/core/window/useWindow.ts';
-import { pagesFrom, type PageRegistry } from '@/core/windows.ts';
+import { appendSubWindow, openWindow, pagesFrom, type PageRegistry } from '@/core/windows.ts';
+import { settle } from '../../../test/screens.ts';
+import { CASH_PAGE } from './useCash.ts';
 
 /** The records fired at the payment confirmation, in order. */
 export const payInfoReceived: Record<string, unknown>[] = [];
@@ -35,3 +37,11 @@ export const cashPages: PageRegistry = {
     'main/user/wallet/wallet': probePage('Wallet'),
   }),
 };
+
+/** The desk as the main screen holds it: a sub-screen of the main window. */
+export async function openDesk(): Promise<void> {
+  openWindow('/index', 'index', '', '', false, false);
+  await settle();
+  appendSubWindow('index', '/main/mall/cash', CASH_PAGE, { top: 20, bottom: 80 });
+  await settle();
+}
