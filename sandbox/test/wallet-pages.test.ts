@@ -4,9 +4,10 @@ import { WALLET_PAGES } from '../src/addresses.ts';
 import { DEMO_USERS, seed } from '../src/db/seed.ts';
 import { addEntry, bindSettlementCard, findSettlementCard, withdrawAll } from '../src/db/wallet.ts';
 import { advance, codeOf, loggedIn, type Client } from './accountSteps.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { order } from './collectionSteps.ts';
+import { common, startServer, type TestServer } from './helpers.ts';
 
-const { certified, uncertified } = DEMO_USERS;
+const { certified, uncertified, noSettlementCard } = DEMO_USERS;
 const DEBIT = { bankId: '1004', cardNo: '6217000010002000300', phone: '13712345678' };
 
 let server: TestServer;
@@ -102,6 +103,16 @@ describe('settlement card pages', () => {
     );
     expect(noticeOf(again.body)).toBe('验证码已失效，请重新获取');
     expect(findSettlementCard(db(), certified.id)?.card_no).toBe(DEBIT.cardNo);
+  });
+
+  it('should let a collection through once the page has bound the card that 8001 asked for', async () => {
+    const c = await loggedIn(server, noSettlementCard.mobile);
+    const base = { ...common(c.token.accessToken), authenUserId: c.userId };
+    expect((await order(server.app, base)).reply.code).toBe(8001);
+    const page = await get(withCredentials(WALLET_PAGES.myBankCards, c));
+    const sent = await post(WALLET_PAGES.cardCode, filled(page.body, DEBIT));
+    await post(WALLET_PAGES.cardBind, filled(sent.body, { ...DEBIT, smsCode: codeOf(server, DEBIT.phone) }));
+    expect((await order(server.app, base)).reply.code).toBe(1);
   });
 
   it('should change the card on the change page, which the app opens with the token alone', async () => {
