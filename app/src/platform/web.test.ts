@@ -205,6 +205,23 @@ describe('web platform', () => {
     expect(seen).toEqual(['new', 'old']);
   });
 
+  it('should pass the menu key to the newest handler alone and leave other keys alone', () => {
+    const p = createWebPlatform(config);
+    const seen: string[] = [];
+    p.app.onMenu(() => seen.push('old'));
+    const newer = p.app.onMenu(() => seen.push('new'));
+    const press = (key: string) => {
+      const e = new KeyboardEvent('keydown', { key, cancelable: true });
+      document.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect([press('ContextMenu'), press('Enter')]).toEqual([true, false]);
+    expect(seen).toEqual(['new']);
+    newer.remove();
+    press('ContextMenu');
+    expect(seen).toEqual(['new', 'old']);
+  });
+
   it('should open only safe addresses with noopener when asked to open one', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const p = createWebPlatform(config);
