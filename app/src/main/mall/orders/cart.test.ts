@@ -317,3 +317,64 @@ describe('unreadable cart', () => {
     expect(stored()).toBeNull();
   });
 });
+
+describe('cart store between calls', () => {
+  it('should work on the stored text when another writer replaced it after the last write', () => {
+    addproduct(product(), market);
+    const other = {
+      branchlist: [
+        {
+          branchNo: 'S9',
+          branchName: 'Shop nine',
+          partnerOrder: false,
+          productlist: [{ ...product({ id: 'P9_K9', num: 4, price: 2 }), selected: false }],
+        },
+      ],
+      totalNumber: 4,
+      totalAmount: '8.00',
+    };
+    fake.store.setItem(KEY, JSON.stringify(other));
+
+    updateproductnum('P9_K9', 1, market);
+    expect(record().totalNumber).toBe(1);
+    expect(record().totalAmount).toBe('2.00');
+    expect(record().branchlist.map((s: { branchNo: string }) => s.branchNo)).toEqual(['S9']);
+  });
+
+  it('should keep a change to the record handed out by getproductlist out of the store', () => {
+    addproduct(product(), market);
+    const handedOut = getproductlist(market)!;
+    handedOut.branchlist[0].productlist[0].name = 'changed by a screen';
+    handedOut.totalNumber = 99;
+
+    addproduct(product({ num: '1' }), market);
+    expect(record().totalNumber).toBe(3);
+    expect(record().branchlist[0].productlist[0].name).toBe('Tea');
+  });
+
+  it('should write the same text after a run of operations as an operation that parses each time', () => {
+    const steps: Step[] = [
+      add({}),
+      add({ id: 'P2_K2', price: '3.50', num: '1' }),
+      add({ branchNo: 'S2', info: undefined }),
+      (m) => updateproductnum('P2_K2', 5, m),
+      (m) => existselected('P1_K1', m, false),
+      (m) => deleteproduct('P1_K1', m),
+      add({ num: '2' }),
+    ];
+    const cached: string[] = [];
+    for (const step of steps) {
+      step(market);
+      cached.push(stored()!);
+    }
+    fake.store.removeItem(KEY);
+    const parsed: string[] = [];
+    for (const step of steps) {
+      step(market);
+      parsed.push(stored()!);
+      // Stored again with a leading space: the same record as JSON, but not the text last written.
+      fake.store.setItem(KEY, ` ${stored()}`);
+    }
+    expect(parsed).toEqual(cached);
+  });
+});

@@ -1,7 +1,9 @@
 /**
  * The cart store: one JSON record per market in the synchronous store,
- * read, changed and written back whole by every operation. Nothing is kept in
- * memory between calls, so every screen sees the latest stored state.
+ * read, changed and written back whole by every operation, so every screen
+ * sees the latest stored state. The one thing kept between calls is the record
+ * last written with its text: an operation that finds that very text stored
+ * works on it instead of parsing the text again.
  */
 import { getCart, remCart, setCart } from '@/core/appSave.ts';
 
@@ -73,9 +75,17 @@ function isCartRecord(value: unknown): value is CartRecord {
   );
 }
 
+/** The record last written and its text; taken by the next operation, which writes it back or drops it. */
+let lastWritten: { market: string; text: string; record: CartRecord } | null = null;
+
 function load(market: string, operation: string): Loaded {
   const text = getCart(market);
+  const written = lastWritten;
+  lastWritten = null;
   if (text === null || text === '') return { state: 'none' };
+  // Still the text this module wrote: the record it came from is what parsing would give.
+  if (written && written.market === market && written.text === text)
+    return { state: 'ok', record: written.record };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -91,7 +101,9 @@ function load(market: string, operation: string): Loaded {
 }
 
 function save(market: string, record: CartRecord): void {
-  setCart(market, JSON.stringify(record));
+  const text = JSON.stringify(record);
+  setCart(market, text);
+  lastWritten = { market, text, record };
 }
 
 function lineOf(product: CartProduct): CartLine {
