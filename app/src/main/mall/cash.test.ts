@@ -78,8 +78,11 @@ const services = () => fake.requests.map((r) => r.service);
 const visible = (id: string) => stateOf(id)?.visible ?? false;
 const maskShown = () => frame(DESK)?.querySelector('.cash__mask') !== null;
 
+/** A visit of the tab; the desk's check waits for the frame that shows it (and the task after it). */
 async function updateData(): Promise<void> {
   findWindow(DESK)!.fire('updateData', {});
+  await settle();
+  vi.advanceTimersByTime(0);
   await settle();
 }
 
@@ -246,6 +249,16 @@ describe('cash desk certification check', () => {
     await updateData();
     expect(fake.sent('get_attest_msg')).toEqual([]);
     expect(visible('login')).toBe(true);
+  });
+
+  it('should ask only once the frame that shows the tab has been painted', async () => {
+    await openDesk();
+    findWindow(DESK)!.fire('updateData', {});
+    await settle();
+    expect(fake.sent('get_attest_msg')).toEqual([]);
+    vi.advanceTimersByTime(0);
+    await settle();
+    expect(fake.sent('get_attest_msg')).toHaveLength(1);
   });
 
   it('should cache the reply and open the identity form with it for state 0', async () => {

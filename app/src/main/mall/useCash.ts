@@ -8,6 +8,7 @@ import { callService } from '@/core/appHttp.ts';
 import { currentToken, currentUserId, isLogin, showLogin } from '@/core/appInit.ts';
 import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
 import { notice, request, showRefusal, useAction } from '@/core/useRequest.ts';
+import { afterNextPaint } from '@/core/window/afterPaint.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import {
   findWindow,
@@ -190,10 +191,13 @@ export function useCash(win: WindowContext) {
 
   const openInvite = () => win.open(INVITE_PAGE, INVITE_WINDOW, { title: INVITE_TITLE });
 
-  win.on('updateData', () => {
-    if (isLogin()) void checkAttestation();
-    else showLogin();
-  });
+  // The tab is painted first: the check (or the login it asks for) follows once it is on screen.
+  win.on('updateData', () =>
+    afterNextPaint(() => {
+      if (isLogin()) void checkAttestation();
+      else showLogin();
+    }),
+  );
   win.on('menu:close', closeMenu);
 
   const menuKey = platform().app.onMenu(onMenuKey);
