@@ -1,4 +1,5 @@
 import type { ConsolePanel } from '../panel.ts';
+import { cashDeskPanel, collectionsPanel, limitsPanel } from './collections.ts';
 import { messagesPanel } from './messages.ts';
 import { reviewPanel } from './review.ts';
 import { sharesPanel } from './shares.ts';
@@ -15,6 +16,9 @@ export const panels: ConsolePanel[] = [
   smsPanel,
   messagesPanel,
   sharesPanel,
+  collectionsPanel,
+  limitsPanel,
+  cashDeskPanel,
   withdrawalsPanel,
   grantPanel,
 ];
