@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime } from '../src/dates.ts';
+import { formatTime, platformDayStart } from '../src/dates.ts';
 
 describe('formatTime', () => {
   // 16:05:09 UTC is already the next day in China time.
@@ -20,5 +20,17 @@ describe('formatTime', () => {
     expect(formatTime(LATE_UTC)).toBe('2024-01-16 00:05:09');
     expect(formatTime(null)).toBe('');
     expect(formatTime(undefined)).toBe('');
+  });
+});
+
+describe('platformDayStart', () => {
+  it.each([
+    // 23:59:59.999 in China belongs to the day that began 24 hours minus a millisecond earlier.
+    [Date.UTC(2024, 2, 1, 15, 59, 59, 999), Date.UTC(2024, 1, 29, 16)],
+    [Date.UTC(2024, 2, 1, 16), Date.UTC(2024, 2, 1, 16)],
+    [Date.UTC(2024, 2, 1, 3), Date.UTC(2024, 1, 29, 16)],
+  ])('should start the China day of %i at %i', (ms, start) => {
+    expect(platformDayStart(ms)).toBe(start);
+    expect(formatTime(start, 'second').endsWith('00:00:00')).toBe(true);
   });
 });

@@ -367,11 +367,4 @@ describe('income of get_homePage', () => {
     const { reply } = await call<HomePageRecord>(server.app, { ...base, service: 'get_homePage' });
     expect(reply.data).toMatchObject({ todayIncome: '18.00', allIncome: '118.00' });
   });
-
-  it('should start the day at midnight China time', () => {
-    // 2024-03-01 15:59:59.999 UTC is 23:59:59.999 in China; a millisecond later the next day starts.
-    const lastOfDay = Date.UTC(2024, 2, 1, 15, 59, 59, 999);
-    expect(platformDayStart(lastOfDay)).toBe(Date.UTC(2024, 1, 29, 16));
-    expect(platformDayStart(lastOfDay + 1)).toBe(lastOfDay + 1);
-  });
 });
