@@ -108,6 +108,11 @@ describe('settings', () => {
     // The wallet shows the fee as whole yuan followed by ".00".
     ['WITHDRAWAL_FEE_YUAN', '2.5', 'WITHDRAWAL_FEE_YUAN must be a whole number from 0 to 1000, not "2.5"'],
     ['SETTLE_LIMIT_YUAN', '-1', 'SETTLE_LIMIT_YUAN must be a whole number from 0 to 1000000, not "-1"'],
+    ...['1', '0.0000001', '-0.1', '.5', '6e-3'].map((value) => [
+      'COLLECTION_FEE_RATE',
+      value,
+      `COLLECTION_FEE_RATE must be a rate from 0 to below 1 with at most six decimals, not "${value}"`,
+    ]),
   ])('should refuse to start when %s is "%s"', (name, value, message) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(message);
   });
@@ -121,7 +126,10 @@ describe('settings', () => {
       'appOrigins',
       ['http://127.0.0.1:5173', 'capacitor://localhost'],
     ],
-  ] as const)('should take %s=%j as the list %s', (name, value, key, expected) => {
+    ['COLLECTION_FEE_RATE', '0.0125', 'collectionFeeRate', 0.0125],
+    ['COLLECTION_FEE_RATE', undefined, 'collectionFeeRate', 0.006],
+    ['COLLECTION_PROFIT_RATE', undefined, 'collectionProfitRate', 0.001],
+  ] as const)('should take %s=%j as %s', (name, value, key, expected) => {
     expect(settingsFromEnv({ [name]: value })[key]).toEqual(expected);
   });
 });
