@@ -46,7 +46,7 @@ export const CollectionText = {
  * An amount keyed on the cash desk, read exactly: up to six whole digits, up to two decimals, above
  * zero ("12." is 12 yuan; "12.345", "-1", "1e5", "abc" and "" are refused).
  */
-export function collectionCents(text: string | undefined): number {
+function collectionCents(text: string | undefined): number {
   const cents = parseYuan((text ?? '').trim());
   if (cents === undefined || cents > MAX_AMOUNT_CENTS)
     throw new ServiceFailure(ServerCode.BAD_REQUEST, CollectionText.BAD_AMOUNT);
@@ -82,37 +82,47 @@ function dayRoom(ctx: ServiceContext, userId: number, states: ('paid' | 'pending
   };
 }
 
-function limitRecord({ limits, count, cents }: DayRoom): LimitRecord {
+/** What is left of the day: the amount (not below 0) and the number of collections. */
+function left({ limits, count, cents }: DayRoom) {
+  return {
+    surplusCents: Math.max(0, limits.day_cents - cents),
+    pens: Math.max(0, limits.total_pen - count),
+  };
+}
+
+function limitRecord(room: DayRoom): LimitRecord {
+  const { limits } = room;
+  const { surplusCents, pens } = left(room);
   return {
     totalPen: limits.total_pen,
     maxMoney: centsText(limits.max_cents),
-    surplusMoney: centsText(Math.max(0, limits.day_cents - cents)),
-    limitPen: Math.max(0, limits.total_pen - count),
+    surplusMoney: centsText(surplusCents),
+    limitPen: pens,
     limitMoney: centsText(limits.min_cents),
   };
 }
 
 /** The cash desk's tests of an amount against the day's limits, in the desk's order and texts. */
-export function limitRefusal(room: DayRoom, amountCents: number): string | undefined {
-  const r = limitRecord(room);
+function limitRefusal(room: DayRoom, amountCents: number): string | undefined {
   const { limits } = room;
+  const { surplusCents, pens } = left(room);
   if (limits.total_pen <= 0) return CollectionText.TOTAL_PEN;
-  if (limits.max_cents < amountCents) return CollectionText.MAX(String(r.maxMoney));
-  if (limits.day_cents - room.cents <= amountCents) return CollectionText.SURPLUS(String(r.surplusMoney));
-  if (Number(r.limitPen) <= 0) return CollectionText.LIMIT_PEN(Number(r.limitPen));
-  if (limits.min_cents > amountCents) return CollectionText.MIN(String(r.limitMoney));
+  if (limits.max_cents < amountCents) return CollectionText.MAX(centsText(limits.max_cents));
+  if (surplusCents <= amountCents) return CollectionText.SURPLUS(centsText(surplusCents));
+  if (pens <= 0) return CollectionText.LIMIT_PEN(pens);
+  if (limits.min_cents > amountCents) return CollectionText.MIN(centsText(limits.min_cents));
   return undefined;
 }
 
 /** The card proposed for a payment: the last certification card, else the first card. */
-export function proposedCard(cards: CreditCardRow[]): CreditCardRow | undefined {
+function proposedCard(cards: CreditCardRow[]): CreditCardRow | undefined {
   return [...cards].reverse().find((c) => c.is_check_auth === 1) ?? cards[0];
 }
 
 const bankName = (bankId: string) => BANKS.find((b) => b.bankId === bankId)?.name ?? '';
 
 /** "1101**********1239": enough of the number for the payer to recognise it. */
-export function maskIdCard(id: string): string {
+function maskIdCard(id: string): string {
   return id.length > 8 ? `${id.slice(0, 4)}${'*'.repeat(id.length - 8)}${id.slice(-4)}` : id;
 }
 
