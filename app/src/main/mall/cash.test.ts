@@ -356,6 +356,7 @@ describe('cash desk side menu', () => {
     ['a left swipe on the desk', async () => pointerSwipe(el(DESK, '.cash'), -120)],
     ['a left swipe on the menu', async () => pointerSwipe(el(MENU_WINDOW, '.cash-menu'), -120)],
     ['a row of the menu', () => tap(MENU_WINDOW, '#wallet')],
+    ['another tab shown in place of the desk', async () => findWindow(DESK)!.hide('none')],
   ])('should slide the menu out and drop the mask on %s', async (_name, act) => {
     await openDesk();
     await tap(DESK, '#openMenu');

@@ -3,7 +3,7 @@
  * the certification check on every visit, and the side menu it slides in and out.
  */
 import { AttestState, Code, type PayInfoRecord } from '@veltra/protocol';
-import { onMounted, onUnmounted, ref } from 'vue';
+import { onMounted, onUnmounted, ref, watch } from 'vue';
 import { callService } from '@/core/appHttp.ts';
 import { currentToken, currentUserId, isLogin, showLogin } from '@/core/appInit.ts';
 import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
@@ -199,6 +199,14 @@ export function useCash(win: WindowContext) {
     }),
   );
   win.on('menu:close', closeMenu);
+
+  // Another tab shown (its bar stays within reach beside the menu): the menu goes with the desk.
+  watch(
+    () => stateOf(win.self)?.visible,
+    (shown) => {
+      if (!shown) closeMenu();
+    },
+  );
 
   const menuKey = platform().app.onMenu(onMenuKey);
   onMounted(() => {
