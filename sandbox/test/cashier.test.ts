@@ -175,8 +175,18 @@ describe('cashier page', () => {
     expect(stateOf(id)).toBe('expired');
   });
 
+  it('should take the posts of the app\'s sandboxed frame, which come cross-site from the origin "null"', async () => {
+    const { page, id } = await opened('100.00');
+    const framed = { origin: 'null', 'sec-fetch-site': 'cross-site' };
+    const sent = await post(page, 'code', {}, framed);
+    const done = await post(sent, 'pay', { smsCode: sentCode()!.code }, framed);
+    expect(text(done)).toContain('支付成功');
+    expect(stateOf(id)).toBe('paid');
+  });
+
   it.each([
     ['another site', { 'sec-fetch-site': 'cross-site' }, {}],
+    ['another named origin', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, {}],
     ['a used form token', {}, { reuse: true }],
     ['a made-up page key', {}, { key: 'not-the-key' }],
   ])('should refuse a post from %s and leave the collection pending', async (_what, headers, change) => {

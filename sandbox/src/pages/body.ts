@@ -39,3 +39,14 @@ export function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   return origin === undefined || origin === 'null' || origin === requestOrigin(request);
 }
+
+/**
+ * Posts of a page the app embeds. The app's frame is sandboxed without an origin of its own, so
+ * its posts come "cross-site" from the origin "null". Such a page's form carries its own
+ * credential (page key or access token, no cookie) and a single-use nonce, so that post is taken;
+ * one naming another origin is not.
+ */
+export function sameOriginOrFramed(request: FastifyRequest): boolean {
+  if (sameOrigin(request)) return true;
+  return request.headers.origin === 'null' && request.headers['sec-fetch-site'] === 'cross-site';
+}

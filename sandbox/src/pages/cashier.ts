@@ -18,7 +18,7 @@ import { fail } from '../dispatcher/types.ts';
 import type { SandboxState } from '../dispatcher/state.ts';
 import { centsText } from '../money.ts';
 import { completeWithCode, deliverSmsCode, PageSmsPurpose } from '../services/sms.ts';
-import { sameOrigin, textField } from './body.ts';
+import { sameOriginOrFramed, textField } from './body.ts';
 import { html, sendPage } from './html.ts';
 
 export const CASHIER_CODE_PATH = `${CASHIER_PATH}/code`;
@@ -180,7 +180,7 @@ function posted(request: FastifyRequest, reply: FastifyReply, state: SandboxStat
   const collection = key ? findByPageKey(state.db, digestOf(key)) : undefined;
   if (!collection) return gonePage(reply, 403);
   // A post from another site, or replayed, is refused without touching the collection.
-  if (!sameOrigin(request) || !state.formTokens.take(field('csrf', 64)))
+  if (!sameOriginOrFramed(request) || !state.formTokens.take(field('csrf', 64)))
     return gonePage(reply, 403, Text.STALE_FORM);
   return { collection: current(state, collection), key, smsCode: field('smsCode', 16).trim() };
 }

@@ -9,7 +9,7 @@ import { maskMobile, type UserRow } from '../db/users.ts';
 import { bindSettlementCard, findSettlementCard, type SettlementCardRow } from '../db/wallet.ts';
 import type { SandboxState } from '../dispatcher/state.ts';
 import { AccountText, completeWithCode, deliverSmsCode, PageSmsPurpose } from '../services/sms.ts';
-import { sameOrigin, textField } from './body.ts';
+import { sameOriginOrFramed, textField } from './body.ts';
 import { html, sendPage, type RawHtml } from './html.ts';
 import { pageUser } from './myUsers.ts';
 
@@ -298,7 +298,7 @@ export function registerWalletCardPages(app: FastifyInstance, state: SandboxStat
     const page = { from: posted.from, who: posted, user };
     const refused = (text: string, status = 200) =>
       cardPage(reply, state, { ...page, form: { ...form, notice: { ok: false, text } } }, status);
-    if (!sameOrigin(request) || !state.formTokens.take(posted.nonce))
+    if (!sameOriginOrFramed(request) || !state.formTokens.take(posted.nonce))
       return { done: refused(Text.STALE_FORM, 403) };
     if (certifiedName(state, user) === undefined)
       return { done: refusedPage(reply, Text.TITLE, Text.NOT_CERTIFIED) };
