@@ -102,9 +102,13 @@ async function expectLoaded(picture: Locator): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** Waits until the certification flow has closed its three screens. */
+/**
+ * Waits until the certification flow has closed its three screens; the cash desk, told to check again,
+ * then says the submission is under review.
+ */
 async function flowClosed(page: Page): Promise<void> {
   for (const id of ['userInfo', 'cardPic', 'cardInfo']) await expect(windowById(page, id)).toHaveCount(0);
+  await answerNotice(page, '您的实名认证资料已提交，正在审核中', '我知道了');
 }
 
 /** The operator decides the user's submission in the console's review panel. */
