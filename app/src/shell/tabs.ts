@@ -11,6 +11,11 @@ export const SUB_SCREENS = [
   'main/mall/home',
 ] as const;
 
+/** The product detail, prepared hidden by the main screen as soon as it loads. */
+export const PRODUCT_DETAIL = 'main/mall/product-detail';
+/** What the main screen shows or prepares when it opens: loaded during the launch screen's wait. */
+export const MAIN_SCREEN_PAGES = ['index', ...SUB_SCREENS, PRODUCT_DETAIL] as const;
+
 export const HOME = 'main/mall/home';
 export const CASH = 'main/mall/cash';
 export const MINE = 'main/mall/mine';

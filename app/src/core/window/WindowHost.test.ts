@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake.ts';
 import { setPlatform } from '../../platform/index.ts';
 import {
@@ -15,6 +15,7 @@ import {
   type PageRegistry,
 } from '../windows.ts';
 import { probePage, probes as screens } from './probeScreen.fixture.ts';
+import { preloadScreens } from './screens.ts';
 import { useWindow } from './useWindow.ts';
 import WindowHost from './WindowHost.vue';
 
@@ -180,6 +181,69 @@ describe('WindowHost', () => {
     findWindow('index')!.hide('none');
     await flushPromises();
     expect(home.dataset.visible).toBe('false');
+  });
+
+  describe('sub-screens attached hidden', () => {
+    let frames: FrameRequestCallback[];
+    const nextFrame = () => {
+      for (const cb of frames.splice(0)) cb(performance.now());
+    };
+
+    beforeEach(async () => {
+      frames = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+      openWindow('/index', 'index', '', '', false, false);
+      await flushPromises();
+    });
+
+    it('should mount the screen only in the frame after the next, leaving the first to its parent', async () => {
+      ctx('index').appendSubWindow(
+        'main/mall/home',
+        'main/mall/home',
+        { top: 0, bottom: 80 },
+        { visible: false },
+      );
+      await flushPromises();
+      expect(frame('main/mall/home')).not.toBeNull();
+      expect(screens.setups.get('main/mall/home')).toBeUndefined();
+
+      nextFrame();
+      await flushPromises();
+      expect(screens.setups.get('main/mall/home')).toBeUndefined();
+      nextFrame();
+      await flushPromises();
+      expect(screens.setups.get('main/mall/home')).toBe(1);
+    });
+
+    it('should mount the screen at once when it is shown before then, and only once', async () => {
+      const home = ctx('index').appendSubWindow(
+        'main/mall/home',
+        'main/mall/home',
+        { top: 0, bottom: 80 },
+        {
+          visible: false,
+        },
+      )!;
+      await flushPromises();
+      home.show('none');
+      await flushPromises();
+      expect(screens.setups.get('main/mall/home')).toBe(1);
+      nextFrame();
+      nextFrame();
+      await flushPromises();
+      expect(screens.setups.get('main/mall/home')).toBe(1);
+    });
+  });
+
+  it('should render a preloaded page in the step its window opens, and a page not preloaded after it loads', async () => {
+    await preloadScreens(['main/pay/payConfirm']);
+    openWindow('/main/pay/payConfirm', 'payConfirm');
+    openWindow('/main/user/wallet/record', 'record');
+    await nextTick();
+    expect(screens.setups.get('payConfirm')).toBe(1);
+    expect(screens.setups.get('record')).toBeUndefined();
+    await flushPromises();
+    expect(screens.setups.get('record')).toBe(1);
   });
 
   it('should remove a listener when its screen unmounts with its window', async () => {

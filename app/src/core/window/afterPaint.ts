@@ -7,3 +7,12 @@ export function afterNextPaint(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') later();
   else requestAnimationFrame(later);
 }
+
+/**
+ * Work that may be left out of the next frame: it runs at the start of the frame after it,
+ * before that one is painted. At once when the page draws no frames (hidden).
+ */
+export function inFrameAfterNext(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') fn();
+  else requestAnimationFrame(() => requestAnimationFrame(() => fn()));
+}

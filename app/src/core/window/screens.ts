@@ -25,6 +25,8 @@ const NO_PAGES: PageRegistry = { pageLoader: () => undefined };
 
 let registry: PageRegistry = NO_PAGES;
 const cache = new Map<string, Component>();
+/** Screens loaded ahead by `preloadScreens`: a window opened on one renders it at once. */
+const loaded = new Map<string, Component>();
 
 /** A page loader over a record of page paths (own keys only: "constructor" is no page). */
 export function pagesFrom(record: Record<string, ScreenLoader>): PageLoader {
@@ -35,6 +37,7 @@ export function pagesFrom(record: Record<string, ScreenLoader>): PageLoader {
 export function setPageRegistry(next: PageRegistry | null): void {
   registry = next ?? NO_PAGES;
   cache.clear();
+  loaded.clear();
 }
 
 export function hasPage(page: string): boolean {
@@ -46,7 +49,30 @@ export function missingPage(): Component | undefined {
   return registry.missingPage;
 }
 
+/**
+ * Loads the screens of these pages now, so that windows opened on them later render their
+ * screen in the same step instead of after the page's code arrives. A page that fails to
+ * load here is loaded (and its failure shown) when a window opens on it.
+ */
+export async function preloadScreens(pages: readonly string[]): Promise<void> {
+  const from = registry;
+  await Promise.all(
+    pages.map(async (page) => {
+      const loader = from.pageLoader(page);
+      if (!loader || loaded.has(page)) return;
+      try {
+        const screen = (await loader()).default;
+        if (registry === from) loaded.set(page, screen);
+      } catch {
+        // Left to the window that opens the page.
+      }
+    }),
+  );
+}
+
 export function screenFor(page: string): Component {
+  const ready = loaded.get(page);
+  if (ready) return ready;
   let screen = cache.get(page);
   if (!screen) {
     const loader = registry.pageLoader(page);
