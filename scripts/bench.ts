@@ -31,7 +31,7 @@ let browser: Browser | undefined;
 let closeSession: (() => Promise<void>) | undefined;
 
 try {
-  const appDist = buildApp(root);
+  const appDist = buildApp(root, join(scratch, 'release'));
   const benchDist = buildBenchApp(root, join(scratch, 'app'));
   const bareDist = buildBare(root, join(scratch, 'bare'));
   const sandbox = await startSandbox(root, benchDist);

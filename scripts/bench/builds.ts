@@ -11,10 +11,15 @@ function run(root: string, cwd: string, args: string[], what: string): void {
   if (res.status !== 0) throw new Error(`${what} failed`);
 }
 
-/** `npm run build -w app`: the release build in app/dist. */
-export function buildApp(root: string): string {
-  run(root, join(root, 'app'), ['build', '--logLevel', 'error'], 'app build');
-  return join(root, 'app', 'dist');
+/** The release build, as `npm run build -w app` makes it, into `outDir`. */
+export function buildApp(root: string, outDir: string): string {
+  run(
+    root,
+    join(root, 'app'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    'app build',
+  );
+  return outDir;
 }
 
 /** The app with bench/app/hooks.ts loaded beside its boot, into `outDir`. */
