@@ -19,6 +19,7 @@ import type { SandboxState } from '../dispatcher/state.ts';
 import { centsText } from '../money.ts';
 import { completeWithCode, deliverSmsCode, PageSmsPurpose } from '../services/sms.ts';
 import { sameOriginOrFramed, textField } from './body.ts';
+import { CODE_FORM_STYLE, codeField, codeFormScript, noticeLine, type Notice } from './codeForm.ts';
 import { html, sendPage } from './html.ts';
 
 export const CASHIER_CODE_PATH = `${CASHIER_PATH}/code`;
@@ -40,37 +41,13 @@ const RESULT: Record<Exclude<CollectionState, 'pending'>, { title: string; hint:
   replaced: { title: '订单已失效', hint: '收款方已重新下单，请使用新的支付链接。' },
 };
 
-const STYLE = `
-label { display: block; margin: 14px 0 4px; font-size: 14px; color: #666; }
+const STYLE = `${CODE_FORM_STYLE}
 input { width: 100%; border: 1px solid #ddd; border-radius: 4px; padding: 10px; font-size: 16px; }
-.code-row { display: flex; gap: 8px; }
-.code-row input { flex: 1; }
-.code-row button { flex: none; width: 110px; border: 1px solid var(--brand); color: var(--brand); background: #fff; border-radius: 4px; font-size: 14px; }
-.code-row button:disabled { border-color: #ccc; color: #ccc; }
 .row { display: flex; justify-content: space-between; margin: 6px 0; }
-.notice { padding: 8px 10px; border-radius: 4px; margin: 10px 0; font-size: 14px; }
-.notice.error { background: #fdecec; color: #c0282a; }
-.notice.ok { background: #eaf7ee; color: #1d7a3a; }
 `;
 
-// The code button's count-down, and Enter meaning "确认支付" rather than the first button.
-const PAGE_SCRIPT = `
-document.querySelector('form').addEventListener('keydown', (event) => {
-  if (event.key !== 'Enter' || event.target.tagName !== 'INPUT') return;
-  event.preventDefault();
-  document.getElementById('pay').click();
-});
-const button = document.getElementById('getCode');
-const idle = button.textContent;
-let left = Number(button.dataset.wait || 0);
-function tick() {
-  if (left <= 0) { button.disabled = false; button.textContent = idle; return; }
-  button.disabled = true;
-  button.textContent = left + 's';
-  left -= 1;
-  setTimeout(tick, 1000);
-}
-tick();`;
+// Enter means "确认支付" rather than the first button.
+const PAGE_SCRIPT = codeFormScript('pay');
 
 const bankName = (bankId: string) => BANKS.find((b) => b.bankId === bankId)?.name ?? '';
 
@@ -95,11 +72,6 @@ function summary(state: SandboxState, c: CollectionRow) {
   </div>`;
 }
 
-interface Notice {
-  ok: boolean;
-  text: string;
-}
-
 function payPage(reply: FastifyReply, state: SandboxState, c: CollectionRow, key: string, notice?: Notice) {
   const csrf = state.formTokens.issue();
   return sendPage(reply, {
@@ -107,30 +79,15 @@ function payPage(reply: FastifyReply, state: SandboxState, c: CollectionRow, key
     extraStyle: STYLE,
     script: PAGE_SCRIPT,
     body: html`<h1>${Text.TITLE}</h1>
-      ${summary(state, c)}
-      ${notice ? html`<p class="notice ${notice.ok ? 'ok' : 'error'}" role="status">${notice.text}</p>` : ''}
+      ${summary(state, c)} ${noticeLine(notice)}
       <form method="post" action="${CASHIER_PAY_PATH}">
         <input type="hidden" name="key" value="${key}" />
         <input type="hidden" name="csrf" value="${csrf}" />
-        <label for="smsCode">短信验证码（发送至银行预留手机 ${maskMobile(c.card_mobile)}）</label>
-        <div class="code-row">
-          <input
-            id="smsCode"
-            name="smsCode"
-            inputmode="numeric"
-            maxlength="6"
-            autocomplete="one-time-code"
-            placeholder="验证码"
-          />
-          <button
-            id="getCode"
-            type="submit"
-            formaction="${CASHIER_CODE_PATH}"
-            data-wait="${resendWait(state.db, c.card_mobile, state.clock.now())}"
-          >
-            获取验证码
-          </button>
-        </div>
+        ${codeField({
+          label: `短信验证码（发送至银行预留手机 ${maskMobile(c.card_mobile)}）`,
+          sendPath: CASHIER_CODE_PATH,
+          wait: resendWait(state.db, c.card_mobile, state.clock.now()),
+        })}
         <button id="pay" class="btn btn-primary" type="submit">确认支付</button>
         <button class="btn btn-plain" type="submit" formaction="${CASHIER_DECLINE_PATH}">取消支付</button>
       </form>

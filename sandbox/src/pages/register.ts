@@ -6,6 +6,7 @@ import type { SandboxState } from '../dispatcher/state.ts';
 import { registerUser } from '../services/account.ts';
 import { AccountText, sendSmsCode } from '../services/sms.ts';
 import { sameOrigin, textField } from './body.ts';
+import { CODE_FORM_STYLE, codeField, codeFormScript, noticeLine, type Notice } from './codeForm.ts';
 import { html, sendPage } from './html.ts';
 
 export const REGISTER_PATH = `/${REGISTER_PAGE}`;
@@ -29,42 +30,17 @@ interface FormState {
   sluId: string;
   mobile: string;
   smsCode: string;
-  notice?: { ok: boolean; text: string };
+  notice?: Notice;
   /** Seconds the code button stays disabled after a send. */
   wait?: number;
 }
 
-const STYLE = `
-label { display: block; margin: 14px 0 4px; font-size: 14px; color: #666; }
+const STYLE = `${CODE_FORM_STYLE}
 input { width: 100%; border: 1px solid #ddd; border-radius: 4px; padding: 10px; font-size: 16px; }
-.code-row { display: flex; gap: 8px; }
-.code-row input { flex: 1; }
-.code-row button { flex: none; width: 110px; border: 1px solid var(--brand); color: var(--brand); background: #fff; border-radius: 4px; font-size: 14px; }
-.code-row button:disabled { border-color: #ccc; color: #ccc; }
-.notice { padding: 8px 10px; border-radius: 4px; margin: 10px 0; font-size: 14px; }
-.notice.error { background: #fdecec; color: #c0282a; }
-.notice.ok { background: #eaf7ee; color: #1d7a3a; }
 `;
 
-// The count-down of the code button, and Enter meaning "注册" (the code button comes first in the
-// form, so it would be the default); no inline handlers under the CSP.
-const COUNTDOWN_SCRIPT = `
-document.querySelector('form').addEventListener('keydown', (event) => {
-  if (event.key !== 'Enter' || event.target.tagName !== 'INPUT') return;
-  event.preventDefault();
-  document.getElementById('register').click();
-});
-const button = document.getElementById('getCode');
-const idle = button.textContent;
-let left = Number(button.dataset.wait || 0);
-function tick() {
-  if (left <= 0) { button.disabled = false; button.textContent = idle; return; }
-  button.disabled = true;
-  button.textContent = left + 's';
-  left -= 1;
-  setTimeout(tick, 1000);
-}
-tick();`;
+// Enter means "注册".
+const PAGE_SCRIPT = codeFormScript('register');
 
 function referrerNote(state: SandboxState, sluId: string) {
   if (!sluId) return '';
@@ -75,9 +51,6 @@ function referrerNote(state: SandboxState, sluId: string) {
 
 function formPage(reply: FastifyReply, state: SandboxState, form: FormState, status = 200) {
   const nonce = state.formTokens.issue();
-  const notice = form.notice
-    ? html`<p class="notice ${form.notice.ok ? 'ok' : 'error'}" role="status">${form.notice.text}</p>`
-    : '';
   return sendPage(
     reply,
     {
@@ -85,9 +58,9 @@ function formPage(reply: FastifyReply, state: SandboxState, form: FormState, sta
       // A password form opened in a browser: no page frames it to steal clicks.
       framing: 'none',
       extraStyle: STYLE,
-      script: COUNTDOWN_SCRIPT,
+      script: PAGE_SCRIPT,
       body: html`<h1>${Text.TITLE}</h1>
-        ${referrerNote(state, form.sluId)} ${notice}
+        ${referrerNote(state, form.sluId)} ${noticeLine(form.notice)}
         <form method="post" action="${REGISTER_SUBMIT_PATH}">
           <input type="hidden" name="nonce" value="${nonce}" />
           <input type="hidden" name="sluId" value="${form.sluId}" />
@@ -102,26 +75,12 @@ function formPage(reply: FastifyReply, state: SandboxState, form: FormState, sta
             placeholder="手机号"
             value="${form.mobile}"
           />
-          <label for="smsCode">验证码</label>
-          <div class="code-row">
-            <input
-              id="smsCode"
-              name="smsCode"
-              inputmode="numeric"
-              maxlength="6"
-              autocomplete="one-time-code"
-              placeholder="验证码"
-              value="${form.smsCode}"
-            />
-            <button
-              id="getCode"
-              type="submit"
-              formaction="${REGISTER_SEND_CODE_PATH}"
-              data-wait="${form.wait ?? 0}"
-            >
-              获取验证码
-            </button>
-          </div>
+          ${codeField({
+            label: '验证码',
+            sendPath: REGISTER_SEND_CODE_PATH,
+            wait: form.wait ?? 0,
+            value: form.smsCode,
+          })}
           <label for="password">登录密码</label>
           <input
             id="password"

@@ -10,6 +10,7 @@ import { bindSettlementCard, findSettlementCard, type SettlementCardRow } from '
 import type { SandboxState } from '../dispatcher/state.ts';
 import { AccountText, completeWithCode, deliverSmsCode, PageSmsPurpose } from '../services/sms.ts';
 import { sameOriginOrFramed, textField } from './body.ts';
+import { CODE_FORM_STYLE, codeField, codeFormScript, noticeLine, type Notice } from './codeForm.ts';
 import { html, sendPage, type RawHtml } from './html.ts';
 import { pageUser } from './myUsers.ts';
 
@@ -38,48 +39,24 @@ interface FormState {
   cardNo: string;
   phone: string;
   smsCode: string;
-  notice?: { ok: boolean; text: string };
+  notice?: Notice;
   /** Seconds the code button stays disabled after a send. */
   wait?: number;
 }
 
 const EMPTY_FORM: FormState = { bankId: '', cardNo: '', phone: '', smsCode: '' };
 
-const STYLE = `
-label { display: block; margin: 14px 0 4px; font-size: 14px; color: #666; }
+const STYLE = `${CODE_FORM_STYLE}
 input, select { width: 100%; border: 1px solid #ddd; border-radius: 4px; padding: 10px; font-size: 16px; background: #fff; }
 input[readonly] { background: #f7f7f7; color: #666; }
-.code-row { display: flex; gap: 8px; }
-.code-row input { flex: 1; }
-.code-row button { flex: none; width: 110px; border: 1px solid var(--brand); color: var(--brand); background: #fff; border-radius: 4px; font-size: 14px; }
-.code-row button:disabled { border-color: #ccc; color: #ccc; }
-.notice { padding: 8px 10px; border-radius: 4px; margin: 10px 0; font-size: 14px; }
-.notice.error { background: #fdecec; color: #c0282a; }
-.notice.ok { background: #eaf7ee; color: #1d7a3a; }
 .bank-card { display: flex; gap: 12px; align-items: center; }
 .bank-card img { width: 44px; height: 44px; }
 .bank-card .no { font-size: 18px; letter-spacing: 1px; margin: 2px 0; }
 a.link { display: block; text-align: center; margin-top: 14px; color: var(--brand); text-decoration: none; }
 `;
 
-// The code button's count-down; Enter means "确认绑定" (the code button comes first in the form).
-const FORM_SCRIPT = `
-document.querySelector('form').addEventListener('keydown', (event) => {
-  if (event.key !== 'Enter' || event.target.tagName !== 'INPUT') return;
-  event.preventDefault();
-  document.getElementById('bind').click();
-});
-const button = document.getElementById('getCode');
-const idle = button.textContent;
-let left = Number(button.dataset.wait || 0);
-function tick() {
-  if (left <= 0) { button.disabled = false; button.textContent = idle; return; }
-  button.disabled = true;
-  button.textContent = left + 's';
-  left -= 1;
-  setTimeout(tick, 1000);
-}
-tick();`;
+// Enter means "确认绑定".
+const FORM_SCRIPT = codeFormScript('bind');
 
 /** "6222 **** **** 3445": enough of the number to recognise the card. */
 export function maskCardNo(cardNo: string): string {
@@ -122,10 +99,7 @@ interface Credentials {
 }
 
 function bindForm(state: SandboxState, from: Origin, who: Credentials, holder: string, form: FormState) {
-  const notice = form.notice
-    ? html`<p class="notice ${form.notice.ok ? 'ok' : 'error'}" role="status">${form.notice.text}</p>`
-    : '';
-  return html`${notice}
+  return html`${noticeLine(form.notice)}
     <form method="post" action="${WALLET_PAGES.cardBind}">
       <input type="hidden" name="nonce" value="${state.formTokens.issue()}" />
       <input type="hidden" name="from" value="${from}" />
@@ -163,26 +137,7 @@ function bindForm(state: SandboxState, from: Origin, who: Credentials, holder: s
         placeholder="银行预留手机号"
         value="${form.phone}"
       />
-      <label for="smsCode">验证码</label>
-      <div class="code-row">
-        <input
-          id="smsCode"
-          name="smsCode"
-          inputmode="numeric"
-          maxlength="6"
-          autocomplete="one-time-code"
-          placeholder="验证码"
-          value="${form.smsCode}"
-        />
-        <button
-          id="getCode"
-          type="submit"
-          formaction="${WALLET_PAGES.cardCode}"
-          data-wait="${form.wait ?? 0}"
-        >
-          获取验证码
-        </button>
-      </div>
+      ${codeField({ label: '验证码', sendPath: WALLET_PAGES.cardCode, wait: form.wait ?? 0, value: form.smsCode })}
       <button id="bind" class="btn btn-primary" type="submit">确认绑定</button>
     </form>`;
 }
