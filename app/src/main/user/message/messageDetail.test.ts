@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { openWindow, stateOf } from '@/core/windows.ts';
 import { frame, settle, startHarness, stopHarness } from '../../../../test/screens.ts';
 
@@ -13,11 +13,18 @@ async function openDetail(params: Record<string, unknown> | ''): Promise<void> {
 const liveFrame = () => [...document.querySelectorAll(`[data-window-id="${DETAIL}"]`)].at(-1);
 const iframes = () => [...(liveFrame()?.querySelectorAll('iframe') ?? [])].map((f) => f.getAttribute('src'));
 
+// A refused address is reported as a warning that names the window, never the address.
+let warn: MockInstance<typeof console.warn>;
+
 beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   startHarness();
 });
 
-afterEach(stopHarness);
+afterEach(() => {
+  warn.mockRestore();
+  stopHarness();
+});
 
 describe('message detail', () => {
   it.each([
@@ -39,6 +46,10 @@ describe('message detail', () => {
     await openDetail(msgUrl === undefined ? '' : { msgUrl });
 
     expect(iframes()).toEqual(shown);
+    const refused = msgUrl !== undefined && shown.length === 0;
+    expect(warn.mock.calls).toEqual(
+      refused ? [['refused an embedded page address in window "messageDetail"']] : [],
+    );
   });
 
   it('should embed the page just under the title bar, appending nothing to the address', async () => {
@@ -55,6 +66,7 @@ describe('message detail', () => {
 
     await openDetail({ msgUrl: 'javascript:void 0' });
     expect(iframes()).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('should close on its back button so that the next message opens a fresh window', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { openWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import { TOKEN, USER_ID, settle, startHarness, stopHarness } from '../../../../test/screens.ts';
@@ -13,11 +13,18 @@ const PROFILE = 'companyProfile';
 
 let fake: FakePlatform;
 
+// A refused address is reported as a warning that names the window, never the address.
+let warn: MockInstance<typeof console.warn>;
+
 beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   fake = startHarness();
 });
 
-afterEach(stopHarness);
+afterEach(() => {
+  warn.mockRestore();
+  stopHarness();
+});
 
 async function open(page: string, id: string): Promise<void> {
   openWindow(`/${page}`, id, '');
@@ -55,9 +62,13 @@ describe('embedded pages of the user', () => {
       () =>
         fake.preload({ [`homePage_Obj_${TOKEN}`]: JSON.stringify({ myUsersUrl: 'javascript:alert(1)' }) }),
     ],
-  ])('should show nothing when %s', async (_label, arrange) => {
+  ])('should show nothing when %s', async (label, arrange) => {
     arrange();
     await open(MY_USERS, MY_USERS);
     expect(views(MY_USERS)).toEqual([]);
+    const refused = label === 'the address is not a web address';
+    expect(warn.mock.calls).toEqual(
+      refused ? [['refused an embedded page address in window "main/user/myUsers/myUsers"']] : [],
+    );
   });
 });
