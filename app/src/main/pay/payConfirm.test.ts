@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findWindow, openWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform, FakeReply } from '@/platform/fake.ts';
 import {
@@ -294,10 +294,17 @@ describe('pay button', () => {
   });
 
   it('should not embed a cashier address that is no web address', async () => {
-    await sendPayInfo();
-    serveOrder(0, { code: 1, data: { checkstand: 'javascript:alert(1)' } });
-    await tap('payConfirm', '.pay-confirm__pay');
-    expect(stateOf('payConfirmAgain')!.childViews).toEqual([]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await sendPayInfo();
+      serveOrder(0, { code: 1, data: { checkstand: 'javascript:alert(1)' } });
+      await tap('payConfirm', '.pay-confirm__pay');
+      expect(stateOf('payConfirmAgain')!.childViews).toEqual([]);
+      // Reported by window, never with the address.
+      expect(warn.mock.calls).toEqual([['refused an embedded page address in window "payConfirmAgain"']]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('should lead to the bank-card screen with the wallet record after reply 8001', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findWindow, openWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import {
@@ -174,7 +174,16 @@ describe('wallet server pages', () => {
     ['the record has no address', {}],
     ['the address is not a web address', { payRecord: 'javascript:alert(1)' }],
   ])('should show nothing when %s', async (_label, params) => {
-    await openPage('payRecord/payRecord', 'payRecord', params);
-    expect(views('payRecord')).toEqual([]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await openPage('payRecord/payRecord', 'payRecord', params);
+      expect(views('payRecord')).toEqual([]);
+      // A refused address is reported by window, never with the address.
+      expect(warn.mock.calls).toEqual(
+        'payRecord' in params ? [['refused an embedded page address in window "payRecord"']] : [],
+      );
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
