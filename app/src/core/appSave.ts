@@ -132,12 +132,6 @@ export function parseRecord(text: string | null): Record<string, unknown> | null
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-/** An id the server sends as text or number, as text; null when there is none. */
-function idText(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return nonEmpty(value) ? value : null;
-}
-
 /** The token record of a stored text; null without an `accessToken`. */
 export function readTokenRecord(text: string | null): TokenRecord | null {
   const r = parseRecord(text);
@@ -159,7 +153,7 @@ export function readAppCredentials(text: string | null): AppCredentials | null {
 export function readUserRecord(text: string | null): UserRecord | null {
   const r = parseRecord(text);
   if (!r) return null;
-  return { ...r, authenUserId: idText(r.authenUserId) ?? '', sluId: fieldText(r.sluId) };
+  return { ...r, authenUserId: fieldText(r.authenUserId), sluId: fieldText(r.sluId) };
 }
 
 /** A home-page or common page record: any stored JSON object. */
