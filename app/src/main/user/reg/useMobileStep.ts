@@ -6,7 +6,6 @@ import { isEmpty, trimAll } from '@/core/appValidate.ts';
 import { useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { sendSmsCode } from '../sms/smsService.ts';
-import { useCountdown } from '../sms/useCountdown.ts';
 import { COUNTDOWN_FROM, firstStepError, mobileError } from './regSteps.ts';
 
 const SECOND_PAGE = '/main/user/reg/second';
@@ -23,16 +22,17 @@ function useMobile() {
  * for the number within the minute.
  */
 function useLastCode() {
-  const wait = useCountdown('');
+  // Only read when the user goes on: a time stamp does, no clock of its own.
   let sentTo = '';
+  let until = 0;
   return {
     sent(number: string): void {
       sentTo = number;
-      wait.start(COUNTDOWN_FROM);
+      until = Date.now() + COUNTDOWN_FROM * 1000;
     },
     /** Seconds the code step of `number` still counts down; 0 when a new code may be asked for. */
     left(number: string): number {
-      return number === sentTo ? wait.remaining.value : 0;
+      return number === sentTo ? Math.max(0, Math.ceil((until - Date.now()) / 1000)) : 0;
     },
   };
 }
