@@ -47,6 +47,17 @@ export interface Paging<T> {
 
 const reachesTotal = (page: number, totalPage: number) => page >= totalPage;
 
+/** A list before its first page, and after a reset. */
+const emptyList = () => ({
+  items: [],
+  page: 0,
+  totalPage: 0,
+  loading: false,
+  refreshing: false,
+  finished: false,
+  error: false,
+});
+
 export function usePaging<T>(load: PageLoader<T>, options: PagingOptions = {}): Paging<T> {
   const isLast = options.isLast ?? reachesTotal;
   // Each first page and each reset starts a new round; replies of an older round are dropped.
@@ -89,13 +100,7 @@ export function usePaging<T>(load: PageLoader<T>, options: PagingOptions = {}): 
   }
 
   const state = reactive({
-    items: [],
-    page: 0,
-    totalPage: 0,
-    loading: false,
-    refreshing: false,
-    finished: false,
-    error: false,
+    ...emptyList(),
     refresh: () => ask(1),
     loadMore(): Promise<void> {
       if (busy) return Promise.resolve();
@@ -108,15 +113,7 @@ export function usePaging<T>(load: PageLoader<T>, options: PagingOptions = {}): 
     reset(): void {
       round += 1;
       busy = false;
-      Object.assign(state, {
-        items: [],
-        page: 0,
-        totalPage: 0,
-        loading: false,
-        refreshing: false,
-        finished: false,
-        error: false,
-      });
+      Object.assign(state, emptyList());
     },
   }) as Paging<T>;
   return state;
