@@ -1,6 +1,7 @@
-import { BANKS, ServerCode } from '@veltra/protocol';
+import { ServerCode } from '@veltra/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CASHIER_PATH } from '../addresses.ts';
+import { bankName } from '../banks.ts';
 import { digestOf, randomSecret } from '../crypto.ts';
 import { findAttestation } from '../db/attestations.ts';
 import {
@@ -48,8 +49,6 @@ input { width: 100%; border: 1px solid #ddd; border-radius: 4px; padding: 10px; 
 
 // Enter means "确认支付" rather than the first button.
 const PAGE_SCRIPT = codeFormScript('pay');
-
-const bankName = (bankId: string) => BANKS.find((b) => b.bankId === bankId)?.name ?? '';
 
 /** Who collects: the certified name, else the user's name, else the masked number. */
 function merchantName(state: SandboxState, userId: number): string {

@@ -1,6 +1,7 @@
 import { AttestState, BANKS, isMainlandMobile } from '@veltra/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bankIconPath, WALLET_PAGES } from '../addresses.ts';
+import { bankName, findBank } from '../banks.ts';
 import { formatTime } from '../dates.ts';
 import { findAttestation } from '../db/attestations.ts';
 import { findCreditCard } from '../db/creditCards.ts';
@@ -28,8 +29,6 @@ const Text = {
   STALE_FORM: '页面已失效，请刷新后重试',
   BOUND: '结算储蓄卡绑定成功',
 } as const;
-
-const bankById = new Map(BANKS.map((b) => [b.bankId, b]));
 
 /** Which page a form belongs to: the bank-card page (token and user id) or the change page (token). */
 type Origin = 'cards' | 'change';
@@ -67,7 +66,7 @@ function cardPanel(card: SettlementCardRow): RawHtml {
   return html`<div class="card bank-card">
     <img src="${bankIconPath(card.bank_id)}" alt="" />
     <div>
-      <div>${bankById.get(card.bank_id)?.name ?? ''} · 储蓄卡</div>
+      <div>${bankName(card.bank_id)} · 储蓄卡</div>
       <div class="no">${maskCardNo(card.card_no)}</div>
       <div class="muted">持卡人 ${card.holder} · 预留手机 ${maskMobile(card.phone)}</div>
       <div class="muted">绑定于 ${formatTime(card.bound_at, 'minute')}</div>
@@ -207,7 +206,7 @@ function readPost(body: unknown): Posted {
 
 /** The first thing wrong with the card fields, checked in the form's order. */
 function cardRefusal(state: SandboxState, userId: number, p: Posted): string | undefined {
-  if (!bankById.has(p.bankId)) return Text.BAD_BANK;
+  if (!findBank(p.bankId)) return Text.BAD_BANK;
   if (!/^\d{16,19}$/.test(p.cardNo)) return Text.BAD_CARD;
   if (findCreditCard(state.db, userId, p.cardNo)) return Text.CREDIT_CARD;
   if (!isMainlandMobile(p.phone)) return AccountText.BAD_MOBILE;

@@ -1,6 +1,6 @@
-import { BANKS } from '@veltra/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { WALLET_PAGES } from '../addresses.ts';
+import { bankName } from '../banks.ts';
 import { formatTime } from '../dates.ts';
 import { maskMobile } from '../db/users.ts';
 import {
@@ -16,8 +16,6 @@ import { centsText } from '../money.ts';
 import { html, sendPage, type RawHtml } from './html.ts';
 import { pageUser } from './myUsers.ts';
 import { refusedPage } from './walletCards.ts';
-
-const bankName = (id: string) => BANKS.find((b) => b.bankId === id)?.name ?? '';
 
 const COLLECTION_STATE: Record<CollectionRecordRow['state'], string> = {
   pending: '待支付',

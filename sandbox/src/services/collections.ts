@@ -1,5 +1,6 @@
-import { AttestState, BANKS, Code, ServerCode, type LimitRecord, type Reply } from '@veltra/protocol';
+import { AttestState, Code, ServerCode, type LimitRecord, type Reply } from '@veltra/protocol';
 import { CASHIER_PATH } from '../addresses.ts';
+import { bankName } from '../banks.ts';
 import { digestOf, randomSecret } from '../crypto.ts';
 import { platformDayStart } from '../dates.ts';
 import { findAttestation, UNDER_REVIEW_MSG } from '../db/attestations.ts';
@@ -118,8 +119,6 @@ function limitRefusal(room: DayRoom, amountCents: number): string | undefined {
 function proposedCard(cards: CreditCardRow[]): CreditCardRow | undefined {
   return [...cards].reverse().find((c) => c.is_check_auth === 1) ?? cards[0];
 }
-
-const bankName = (bankId: string) => BANKS.find((b) => b.bankId === bankId)?.name ?? '';
 
 /** "1101**********1239": enough of the number for the payer to recognise it. */
 function maskIdCard(id: string): string {

@@ -1,5 +1,6 @@
 import { BANKS, Code, ServerCode } from '@veltra/protocol';
 import { bankIconPath } from '../addresses.ts';
+import { bankName, findBank } from '../banks.ts';
 import { completeSubmission, findAttestation } from '../db/attestations.ts';
 import { expireOverdue, hasPendingOnCard } from '../db/collections.ts';
 import {
@@ -20,8 +21,6 @@ import {
 import { requireEditable } from './attest.ts';
 import { takePhoto } from './photos.ts';
 
-const bankById = new Map(BANKS.map((b) => [b.bankId, b]));
-
 interface CardFields {
   cardNo: string;
   bankId: string;
@@ -37,8 +36,7 @@ function cardFields(ctx: ServiceContext): CardFields {
   if (!/^\d{15,19}$/.test(cardNo))
     throw new ServiceFailure(ServerCode.BAD_REQUEST, '信用卡号码应为15到19位数字');
   if (!bankId) throw new ServiceFailure(ServerCode.BAD_REQUEST, '请选择信用卡归属行');
-  if (!bankById.has(bankId))
-    throw new ServiceFailure(ServerCode.BAD_REQUEST, '信用卡归属行不存在，请重新选择');
+  if (!findBank(bankId)) throw new ServiceFailure(ServerCode.BAD_REQUEST, '信用卡归属行不存在，请重新选择');
   if (!/^1[3-9]\d{9}$/.test(mobile))
     throw new ServiceFailure(ServerCode.BAD_REQUEST, '银行预留手机号格式不正确');
   return { cardNo, bankId, mobile };
@@ -64,7 +62,7 @@ export const services: ServiceDef[] = [
       return ok({
         bankPhone: row?.credit_phone ?? '',
         bankCardNo: row?.credit_card_no ?? '',
-        bankName: bankById.get(bankId)?.name ?? '',
+        bankName: bankName(bankId),
         bankId,
         creditPhoto: row?.credit_photo_url ? ctx.absoluteUrl(row.credit_photo_url) : '',
       });
@@ -113,7 +111,7 @@ export const services: ServiceDef[] = [
     handle(ctx) {
       const list = listCreditCards(ctx.db, ctx.requireUser().id).map((c) => ({
         bankItemId: String(c.id),
-        bankName: bankById.get(c.bank_id)?.name ?? '',
+        bankName: bankName(c.bank_id),
         bankCardTail: c.card_no.slice(-4),
         bankCardNo: c.card_no,
         bankIcon: ctx.absoluteUrl(bankIconPath(c.bank_id)),

@@ -1,5 +1,6 @@
-import { BANKS, Code, ServerCode, type WalletRecord } from '@veltra/protocol';
+import { Code, ServerCode, type WalletRecord } from '@veltra/protocol';
 import { bankIconPath, WALLET_PAGES } from '../addresses.ts';
+import { bankName } from '../banks.ts';
 import { findUserById, type UserRow } from '../db/users.ts';
 import { balanceCents, findSettlementCard, withdrawAll, type WithdrawResult } from '../db/wallet.ts';
 import { defineService, fail, ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
@@ -7,8 +8,6 @@ import { centsText, parseYuan } from '../money.ts';
 import type { Settings } from '../settings.ts';
 import { CIPHER_FAILED } from './account.ts';
 import { payPasswordRefusal } from './passwords.ts';
-
-const bankById = new Map(BANKS.map((b) => [b.bankId, b]));
 
 export const WalletText = {
   BAD_TYPE: '提现方式不正确',
@@ -42,7 +41,7 @@ export function walletRecord(ctx: ServiceContext, user: UserRow): WalletRecord {
     settleLimit: String(settings.settleLimitYuan),
     note: settings.settleNote,
     bandThumb: card ? ctx.absoluteUrl(bankIconPath(card.bank_id)) : '',
-    bandName: card ? (bankById.get(card.bank_id)?.name ?? '') : '',
+    bandName: card ? bankName(card.bank_id) : '',
     name: card?.holder ?? '',
     bankCardNo: card?.card_no ?? '',
     myBankCards: ctx.absoluteUrl(WALLET_PAGES.myBankCards),

@@ -1,5 +1,5 @@
-import { BANKS } from '@veltra/protocol';
 import type { FastifyInstance } from 'fastify';
+import { findBank } from '../../banks.ts';
 import { formatTime } from '../../dates.ts';
 import {
   DEFAULT_LIMITS_USER,
@@ -36,7 +36,7 @@ const ACTIONS = [
   ['expire', '标记过期'],
 ] as const;
 
-const bankName = (id: string) => BANKS.find((b) => b.bankId === id)?.name ?? id;
+const bankName = (id: string) => findBank(id)?.name ?? id;
 
 /** Collections as the payment channel would settle them: paid (the ledger is credited), failed or expired. */
 export const collectionsPanel: ConsolePanel = {

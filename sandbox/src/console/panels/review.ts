@@ -1,5 +1,5 @@
-import { BANKS } from '@veltra/protocol';
 import type { FastifyInstance } from 'fastify';
+import { findBank } from '../../banks.ts';
 import { formatTime } from '../../dates.ts';
 import { approveAttestation, listUnderReview, refuseAttestation } from '../../db/attestations.ts';
 import { badRequest, textField } from '../../pages/body.ts';
@@ -9,7 +9,7 @@ import { requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const REVIEW_PATH = '/sandbox/console/review';
 
-const bankName = (id: string) => BANKS.find((b) => b.bankId === id)?.name ?? id;
+const bankName = (id: string) => findBank(id)?.name ?? id;
 const photo = (path: string, alt: string) =>
   path ? html`<a href="${path}" target="_blank"><img src="${path}" alt="${alt}" width="120" /></a>` : '';
 
