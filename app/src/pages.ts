@@ -2,7 +2,7 @@
  * Page registry: page path (as screens name it, e.g. "main/mall/cash") to its
  * lazily loaded screen. `grep` for a page path finds its screen here.
  */
-import type { PageRegistry, ScreenLoader } from '@/core/windows.ts';
+import { pagesFrom, type PageRegistry, type ScreenLoader } from '@/core/windows.ts';
 // The launch screen ships in the first chunk: it is on show before anything else loads.
 import * as launchScreen from './shell/default.vue';
 import PlaceholderPage from './core/ui/PlaceholderPage.vue';
@@ -77,10 +77,10 @@ export function pageKey(path: string): string {
   return path.replace(/^\/+/, '').replace(/\.html$/, '');
 }
 
+const registered = pagesFrom(pages);
+
 export function pageLoader(path: string): ScreenLoader | undefined {
-  const key = pageKey(path);
-  // Own keys only: "constructor" or "toString" are no pages.
-  return Object.hasOwn(pages, key) ? pages[key] : undefined;
+  return registered(pageKey(path));
 }
 
 /** Every registered page path. */
