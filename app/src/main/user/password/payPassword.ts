@@ -1,25 +1,15 @@
 /** The payment-password services and the ending every change shares. */
-import type { Reply, SmsPurposeCode } from '@veltra/protocol';
+import type { Reply } from '@veltra/protocol';
 import { currentUserId } from '@/core/appInit.ts';
 import { request } from '@/core/useRequest.ts';
 import { toast } from '@/core/appUtils.ts';
 import { encryptField } from '@/core/appDES.ts';
 import { fieldText } from '@/core/appSave.ts';
 import { findWindow, fire } from '@/core/windows.ts';
-import { checkSmsCode } from '@/main/user/sms/smsService.ts';
 import { SETTINGS_WINDOW, refreshHomePage } from './account.ts';
 
 export const PAY_TITLE_SET = '设置支付密码';
 export const PAY_TITLE_RESET = '找回支付密码';
-
-export async function checkSmsCodeWithServer(
-  mobile: string,
-  cType: SmsPurposeCode,
-  smsCode: string,
-  onOk: () => void,
-): Promise<void> {
-  if (await checkSmsCode(mobile, cType, smsCode)) onOk();
-}
 
 /**
  * After the server took the new payment password: its message, the home-page
