@@ -48,6 +48,15 @@ export interface SubWindowOptions {
   visible?: boolean;
 }
 
+/** The title bar a window gets: a back button that acts like the back key, both by default. */
+function titleBarOf(options: WindowOptions): { title: string; showTitle: boolean; autoBack: boolean } {
+  return {
+    title: options.title ?? '',
+    showTitle: options.showTitle ?? true,
+    autoBack: options.autoBack ?? true,
+  };
+}
+
 /** A page path that names a registered screen: relative first, then from the root. */
 function pageFor(url: string, fromPage: string): string {
   const relative = resolvePage(url, fromPage);
@@ -75,9 +84,7 @@ export function openFrom(
   const w = createWindow({
     id,
     page: pageFor(url, caller?.page ?? ''),
-    title: options.title ?? '',
-    showTitle: options.showTitle ?? true,
-    autoBack: options.autoBack ?? true,
+    ...titleBarOf(options),
     params,
     opener: caller,
     visible: true,
@@ -100,9 +107,7 @@ export function prepareFrom(
   const w = createWindow({
     id,
     page: pageFor(url, caller?.page ?? ''),
-    title: options.title ?? '',
-    showTitle: options.showTitle ?? true,
-    autoBack: options.autoBack ?? true,
+    ...titleBarOf(options),
     params: toParams(options.params),
     opener: caller,
     visible: false,
