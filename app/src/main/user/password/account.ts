@@ -1,5 +1,4 @@
 /** What the password screens share: the stored home-page record, the local log-out. */
-import type { HomePageRecord } from '@veltra/protocol';
 import { currentHomePage, currentToken, currentUserId, endSession } from '@/core/appInit.ts';
 import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
 import { trimAll } from '@/core/appValidate.ts';
@@ -8,14 +7,9 @@ import { openWindow } from '@/core/windows.ts';
 
 export const SETTINGS_WINDOW = 'main/user/password/password';
 
-/** The home-page record stored under the current token, or null. */
-export function storedHomePage(): HomePageRecord | null {
-  return currentHomePage();
-}
-
 /** The user's number as the home-page record gives it, without white space: as it is checked and sent. */
 export function storedMobile(): string {
-  return trimAll(fieldText(storedHomePage()?.mobileInfix));
+  return trimAll(fieldText(currentHomePage()?.mobileInfix));
 }
 
 /** Asks for the home-page record again and stores it under the current token. */

@@ -1,12 +1,12 @@
 /** State and actions of the password settings screen. */
 import { onBeforeUnmount, reactive, ref } from 'vue';
 import { FACE_PICTURE, layerDialog } from '@/core/appUtils.ts';
-import { currentToken, currentUserId } from '@/core/appInit.ts';
+import { currentHomePage, currentToken, currentUserId } from '@/core/appInit.ts';
 import { setAttestCache } from '@/core/appSave.ts';
 import { request } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { findWindow, type WindowHandle } from '@/core/windows.ts';
-import { localLogout, storedHomePage } from './account.ts';
+import { localLogout } from './account.ts';
 import { hasPattern, lockUserId } from './gesture/lockStore.ts';
 import type { LockOrder } from './gesture/lockFlow.ts';
 import {
@@ -38,7 +38,7 @@ export function usePasswordSettings(win: WindowContext) {
   }
 
   function load(): void {
-    Object.assign(rows, payRows(storedHomePage()));
+    Object.assign(rows, payRows(currentHomePage()));
     lockOn.value = hasPattern(lockUserId());
     if (timer === undefined && !locker) timer = setTimeout(prepareLocker, LOCKER_DELAY_MS);
   }
@@ -78,14 +78,14 @@ export function usePasswordSettings(win: WindowContext) {
     }).then((reply) => {
       if (!reply) return;
       setAttestCache(JSON.stringify(reply));
-      const target = certifyTarget(reply.data?.attestState ?? storedHomePage()?.attestState);
+      const target = certifyTarget(reply.data?.attestState ?? currentHomePage()?.attestState);
       if (target === CERTIFY_FORM) open(target, { ...reply });
       else if (target !== null) open(target);
     });
   }
 
   function setPay(): void {
-    if (isCertified(storedHomePage())) {
+    if (isCertified(currentHomePage())) {
       open(ROWS.setPay);
       return;
     }
