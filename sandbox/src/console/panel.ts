@@ -11,9 +11,16 @@ export interface ConsolePanel {
   register?(app: FastifyInstance, state: SandboxState): void;
 }
 
+const TOKEN_FIELD = 'csrf';
+
+/** The hidden field that carries a form token the console handed out into its post. */
+export function formTokenField(token: string): RawHtml {
+  return html`<input type="hidden" name="${TOKEN_FIELD}" value="${token}" />`;
+}
+
 /** Refuses a post whose form token the console did not hand out, or handed out and saw used. */
 export function requireFormToken(state: SandboxState, body: unknown): void {
-  if (!state.formTokens.take(textField(body, 'csrf', { max: 64, optional: true })))
+  if (!state.formTokens.take(textField(body, TOKEN_FIELD, { max: 64, optional: true })))
     throw new PageRefusal(403, '表单已失效，请刷新控制台后重试');
 }
 

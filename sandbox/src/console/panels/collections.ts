@@ -16,7 +16,7 @@ import type { SandboxState } from '../../dispatcher/state.ts';
 import { centsText, parseYuan } from '../../money.ts';
 import { badRequest, PageRefusal, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
-import { requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import { formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const COLLECTIONS_PATH = '/sandbox/console/collections';
 export const LIMITS_PATH = '/sandbox/console/limits';
@@ -60,7 +60,7 @@ export const collectionsPanel: ConsolePanel = {
           ? ACTIONS.map(
               ([action, label]) =>
                 html`<form method="post" action="${COLLECTIONS_PATH}/${c.id}/${action}">
-                  <input type="hidden" name="csrf" value="${token}" />
+                  ${formTokenField(token)}
                   <button type="submit">${label}</button>
                 </form>`,
             )
@@ -124,13 +124,13 @@ export const limitsPanel: ConsolePanel = {
           l.user_id === DEFAULT_LIMITS_USER
             ? ''
             : html`<form method="post" action="${LIMITS_PATH}/${l.user_id}/delete">
-                <input type="hidden" name="csrf" value="${token}" />
+                ${formTokenField(token)}
                 <button type="submit">恢复默认</button>
               </form>`,
         ]),
       )}
       <form method="post" action="${LIMITS_PATH}">
-        <input type="hidden" name="csrf" value="${token}" />
+        ${formTokenField(token)}
         <label>用户ID <input name="userId" inputmode="numeric" placeholder="留空修改默认限额" /></label>
         <label>每日笔数 <input name="totalPen" inputmode="numeric" required size="4" /></label>
         <label>单笔最高（元） <input name="max" inputmode="decimal" required size="10" /></label>
@@ -172,7 +172,7 @@ export const cashDeskPanel: ConsolePanel = {
     return reason === undefined
       ? html`<p>收银台：<strong>开放中</strong></p>
           <form method="post" action="${CASH_DESK_PATH}">
-            <input type="hidden" name="csrf" value="${token}" />
+            ${formTokenField(token)}
             <input type="hidden" name="action" value="close" />
             <label
               >关闭原因
@@ -182,7 +182,7 @@ export const cashDeskPanel: ConsolePanel = {
           </form>`
       : html`<p>收银台：<strong>已关闭</strong>（${reason}）</p>
           <form method="post" action="${CASH_DESK_PATH}">
-            <input type="hidden" name="csrf" value="${token}" />
+            ${formTokenField(token)}
             <input type="hidden" name="action" value="open" />
             <button type="submit">开放收银台</button>
           </form>`;

@@ -6,7 +6,7 @@ import { findUserById } from '../../db/users.ts';
 import { badRequest, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
 import type { SandboxState } from '../../dispatcher/state.ts';
-import { requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import { formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const MESSAGES_PATH = '/sandbox/console/messages';
 
@@ -27,7 +27,7 @@ export const messagesPanel: ConsolePanel = {
     const token = state.formTokens.issue();
     const rows = recentMessages(state.db, RECENT);
     return html`<form method="post" action="${MESSAGES_PATH}">
-        <input type="hidden" name="csrf" value="${token}" />
+        ${formTokenField(token)}
         <p>
           <label
             >类型

@@ -5,7 +5,7 @@ import { approveAttestation, listUnderReview, refuseAttestation } from '../../db
 import { badRequest, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
 import type { SandboxState } from '../../dispatcher/state.ts';
-import { requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import { formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const REVIEW_PATH = '/sandbox/console/review';
 
@@ -32,11 +32,11 @@ export const reviewPanel: ConsolePanel = {
         html`${bankName(r.credit_bank_id)} ${r.credit_card_no}<br />${r.credit_phone}<br />${photo(r.credit_photo_url, '信用卡')}`,
         formatTime(r.submitted_at),
         html`<form method="post" action="${REVIEW_PATH}/${r.user_id}/approve">
-            <input type="hidden" name="csrf" value="${token}" />
+            ${formTokenField(token)}
             <button type="submit">通过</button>
           </form>
           <form method="post" action="${REVIEW_PATH}/${r.user_id}/refuse">
-            <input type="hidden" name="csrf" value="${token}" />
+            ${formTokenField(token)}
             <input name="reason" required maxlength="200" placeholder="拒绝原因" />
             <button type="submit">拒绝</button>
           </form>`,

@@ -12,7 +12,7 @@ import type { SandboxState } from '../../dispatcher/state.ts';
 import { centsText, parseYuan } from '../../money.ts';
 import { badRequest, PageRefusal, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
-import { requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import { formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const WITHDRAWALS_PATH = '/sandbox/console/withdrawals';
 export const GRANT_PATH = '/sandbox/console/grant';
@@ -57,11 +57,11 @@ export const withdrawalsPanel: ConsolePanel = {
         formatTime(w.decided_at),
         w.state === 'pending'
           ? html`<form method="post" action="${WITHDRAWALS_PATH}/${w.id}/paid">
-                <input type="hidden" name="csrf" value="${token}" />
+                ${formTokenField(token)}
                 <button type="submit">标记已打款</button>
               </form>
               <form method="post" action="${WITHDRAWALS_PATH}/${w.id}/failed">
-                <input type="hidden" name="csrf" value="${token}" />
+                ${formTokenField(token)}
                 <button type="submit">标记失败并退回</button>
               </form>`
           : '',
@@ -91,7 +91,7 @@ export const grantPanel: ConsolePanel = {
   title: '发放收益',
   render(state) {
     return html`<form method="post" action="${GRANT_PATH}">
-      <input type="hidden" name="csrf" value="${state.formTokens.issue()}" />
+      ${formTokenField(state.formTokens.issue())}
       <label>用户ID <input name="userId" inputmode="numeric" required /></label>
       <label>金额（元） <input name="amount" inputmode="decimal" required placeholder="例如 100.00" /></label>
       <label>备注 <input name="note" maxlength="40" placeholder="演示收益" /></label>
