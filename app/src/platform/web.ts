@@ -9,6 +9,7 @@ import {
   UnavailableError,
   type DeviceInfo,
   type FilesApi,
+  type Handle,
   type HttpApi,
   type HttpRequest,
   type HttpResponse,
@@ -110,9 +111,26 @@ export function networkTypeNow(): NetworkType {
   }
 }
 
+/** The handlers of a key: the newest alone receives it; each is removed through its handle. */
+function keyHandlers() {
+  const handlers: (() => void)[] = [];
+  return {
+    newest: (): (() => void) | undefined => handlers[handlers.length - 1],
+    add(handler: () => void): Handle {
+      handlers.push(handler);
+      return {
+        remove() {
+          const i = handlers.lastIndexOf(handler);
+          if (i >= 0) handlers.splice(i, 1);
+        },
+      };
+    },
+  };
+}
+
 /** Back key through the History API: a sentinel entry that popstate consumes and we push again. */
 function createBackKey() {
-  const handlers: (() => void)[] = [];
+  const handlers = keyHandlers();
   let armed = false;
   const arm = () => {
     history.pushState({ veltraBack: true }, '');
@@ -120,41 +138,28 @@ function createBackKey() {
   };
   window.addEventListener('popstate', () => {
     armed = false;
-    const handler = handlers[handlers.length - 1];
+    const handler = handlers.newest();
     if (!handler) return;
     arm();
     handler();
   });
   return (handler: () => void) => {
-    handlers.push(handler);
+    const handle = handlers.add(handler);
     if (!armed) arm();
-    return {
-      remove() {
-        const i = handlers.lastIndexOf(handler);
-        if (i >= 0) handlers.splice(i, 1);
-      },
-    };
+    return handle;
   };
 }
 
 /** The menu key arrives as the "ContextMenu" key; the newest handler alone receives it. */
 export function createMenuKey() {
-  const handlers: (() => void)[] = [];
+  const handlers = keyHandlers();
   document.addEventListener('keydown', (e) => {
-    const handler = handlers[handlers.length - 1];
+    const handler = handlers.newest();
     if (e.key !== 'ContextMenu' || !handler) return;
     e.preventDefault();
     handler();
   });
-  return (handler: () => void) => {
-    handlers.push(handler);
-    return {
-      remove() {
-        const i = handlers.lastIndexOf(handler);
-        if (i >= 0) handlers.splice(i, 1);
-      },
-    };
-  };
+  return handlers.add;
 }
 
 function chooseFile(capture: boolean): Promise<File | null> {
