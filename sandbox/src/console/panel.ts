@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PageRefusal, textField } from '../pages/body.ts';
 import { html, type RawHtml } from '../pages/html.ts';
 import type { SandboxState } from '../dispatcher/state.ts';
+import { CONSOLE_PATH } from './access.ts';
 
 /** One section of the operator console. Panels with actions register their own routes. */
 export interface ConsolePanel {
@@ -22,6 +23,11 @@ export function formTokenField(token: string): RawHtml {
 export function requireFormToken(state: SandboxState, body: unknown): void {
   if (!state.formTokens.take(textField(body, TOKEN_FIELD, { max: 64, optional: true })))
     throw new PageRefusal(403, '表单已失效，请刷新控制台后重试');
+}
+
+/** After a panel's post: back to the console at that panel (303, so a reload does not post again). */
+export function backToPanel(reply: FastifyReply, panel: Pick<ConsolePanel, 'id'>): FastifyReply {
+  return reply.redirect(`${CONSOLE_PATH}#${panel.id}`, 303);
 }
 
 /** A table with a header row; `empty` is shown when there are no rows. */

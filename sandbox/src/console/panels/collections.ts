@@ -16,7 +16,7 @@ import type { SandboxState } from '../../dispatcher/state.ts';
 import { centsText, parseYuan } from '../../money.ts';
 import { badRequest, PageRefusal, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
-import { formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import { backToPanel, formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const COLLECTIONS_PATH = '/sandbox/console/collections';
 export const LIMITS_PATH = '/sandbox/console/limits';
@@ -82,7 +82,7 @@ export const collectionsPanel: ConsolePanel = {
       else if (action === 'expire') done = decideCollection(state.db, Number(id), 'expired', now);
       else return reply.code(404).send({ error: '未找到' });
       if (!done) throw new PageRefusal(409, '该收款订单不是待支付状态');
-      return reply.redirect(`/sandbox/console#${collectionsPanel.id}`, 303);
+      return backToPanel(reply, collectionsPanel);
     });
   },
 };
@@ -150,14 +150,14 @@ export const limitsPanel: ConsolePanel = {
         userId = Number(userText);
       }
       setLimits(state.db, userId, readLimits(req.body));
-      return reply.redirect(`/sandbox/console#${limitsPanel.id}`, 303);
+      return backToPanel(reply, limitsPanel);
     });
     app.post<{ Params: { userId: string } }>(`${LIMITS_PATH}/:userId/delete`, (req, reply) => {
       requireFormToken(state, req.body);
       const { userId } = req.params;
       if (!/^\d{1,15}$/.test(userId) || !removeLimits(state.db, Number(userId)))
         throw badRequest('该用户没有单独的限额');
-      return reply.redirect(`/sandbox/console#${limitsPanel.id}`, 303);
+      return backToPanel(reply, limitsPanel);
     });
   },
 };
@@ -197,7 +197,7 @@ export const cashDeskPanel: ConsolePanel = {
         if (!reason) throw badRequest('请填写关闭原因');
         setFlag(state.db, CASH_DESK_CLOSED, reason);
       } else throw badRequest('操作不正确');
-      return reply.redirect(`/sandbox/console#${cashDeskPanel.id}`, 303);
+      return backToPanel(reply, cashDeskPanel);
     });
   },
 };

@@ -6,7 +6,7 @@ import { findUserById } from '../../db/users.ts';
 import { badRequest, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
 import type { SandboxState } from '../../dispatcher/state.ts';
-import { formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import { backToPanel, formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const MESSAGES_PATH = '/sandbox/console/messages';
 
@@ -88,7 +88,7 @@ export const messagesPanel: ConsolePanel = {
         body,
         createdAt: state.clock.now(),
       });
-      return reply.redirect(`/sandbox/console#${messagesPanel.id}`, 303);
+      return backToPanel(reply, messagesPanel);
     });
   },
 };

@@ -5,7 +5,7 @@ import { approveAttestation, listUnderReview, refuseAttestation } from '../../db
 import { badRequest, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
 import type { SandboxState } from '../../dispatcher/state.ts';
-import { formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import { backToPanel, formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const REVIEW_PATH = '/sandbox/console/review';
 
@@ -62,7 +62,7 @@ export const reviewPanel: ConsolePanel = {
           );
         else return reply.code(404).send({ error: '未找到' });
         if (!done) throw badRequest('该用户没有待审核的实名认证');
-        return reply.redirect('/sandbox/console#review', 303);
+        return backToPanel(reply, reviewPanel);
       },
     );
   },

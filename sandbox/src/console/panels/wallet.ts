@@ -12,7 +12,7 @@ import type { SandboxState } from '../../dispatcher/state.ts';
 import { centsText, parseYuan } from '../../money.ts';
 import { badRequest, PageRefusal, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
-import { formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import { backToPanel, formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
 
 export const WITHDRAWALS_PATH = '/sandbox/console/withdrawals';
 export const GRANT_PATH = '/sandbox/console/grant';
@@ -80,7 +80,7 @@ export const withdrawalsPanel: ConsolePanel = {
       else if (action === 'failed') done = markWithdrawalFailed(state.db, Number(id), now);
       else return reply.code(404).send({ error: '未找到' });
       if (!done) throw new PageRefusal(409, '该提现不是待处理状态');
-      return reply.redirect(`/sandbox/console#${withdrawalsPanel.id}`, 303);
+      return backToPanel(reply, withdrawalsPanel);
     });
   },
 };
@@ -114,7 +114,7 @@ export const grantPanel: ConsolePanel = {
         now: state.clock.now(),
         note: note || '演示收益',
       });
-      return reply.redirect(`/sandbox/console#${grantPanel.id}`, 303);
+      return backToPanel(reply, grantPanel);
     });
   },
 };
