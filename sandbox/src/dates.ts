@@ -27,8 +27,8 @@ export function formatTime(ms: number | null | undefined, precision: TimePrecisi
 }
 
 // China has kept UTC+8 all year round since 1991.
-const PLATFORM_OFFSET_MS = 8 * 3600_000;
-const DAY_MS = 24 * 3600_000;
+export const PLATFORM_OFFSET_MS = 8 * 3600_000;
+export const DAY_MS = 24 * 3600_000;
 
 /** The first moment of the platform's calendar day that holds `ms`. */
 export function platformDayStart(ms: number): number {

@@ -1,5 +1,6 @@
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import type { Clock } from './clock.ts';
+import { DAY_MS, PLATFORM_OFFSET_MS } from './dates.ts';
 
 /** At most `count` within each window of `windowMs`. */
 export interface Quota {
@@ -15,7 +16,6 @@ export interface TryRule {
 }
 
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
 
 /** How often a client may get something wrong, or ask for an SMS. */
 export const LIMITS = {
@@ -24,13 +24,13 @@ export const LIMITS = {
   loginPerAddress: { tries: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   payPassword: { tries: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   sms: {
-    numberPerDay: { count: 10, windowMs: DAY },
+    numberPerDay: { count: 10, windowMs: DAY_MS },
     clientPerMinute: { count: 3, windowMs: MINUTE },
-    clientPerDay: { count: 20, windowMs: DAY },
+    clientPerDay: { count: 20, windowMs: DAY_MS },
     addressPerMinute: { count: 10, windowMs: MINUTE },
-    addressPerDay: { count: 100, windowMs: DAY },
+    addressPerDay: { count: 100, windowMs: DAY_MS },
     allPerMinute: { count: 60, windowMs: MINUTE },
-    allPerDay: { count: 1000, windowMs: DAY },
+    allPerDay: { count: 1000, windowMs: DAY_MS },
   },
 } satisfies {
   loginPerAccount: TryRule;
@@ -40,9 +40,6 @@ export const LIMITS = {
 };
 
 export type SmsQuotaName = keyof typeof LIMITS.sms;
-
-// Windows start at midnight China time, so a day window is the platform's calendar day.
-const PLATFORM_OFFSET_MS = 8 * 60 * MINUTE;
 
 /**
  * Counts per key within fixed windows of the server's clock. rate-limiter-flexible keeps the
@@ -61,6 +58,7 @@ export class WindowCounter {
 
   /** The key of the current window; a count taken under it is given back under it. */
   windowKey(key: string): string {
+    // Windows start at midnight China time, so a day window is the platform's calendar day.
     return `${key}@${Math.floor((this.clock.now() + PLATFORM_OFFSET_MS) / this.quota.windowMs)}`;
   }
 

@@ -2,7 +2,7 @@ import { AttestState, Code, ServerCode, type LimitRecord, type Reply } from '@ve
 import { CASHIER_PATH } from '../addresses.ts';
 import { bankName } from '../banks.ts';
 import { digestOf, randomSecret } from '../crypto.ts';
-import { platformDayStart } from '../dates.ts';
+import { DAY_MS, platformDayStart } from '../dates.ts';
 import { findAttestation, UNDER_REVIEW_MSG } from '../db/attestations.ts';
 import { limitsOf, type CollectionLimitRow } from '../db/collectionLimits.ts';
 import { expireOverdue, pendingOf, placeCollection, usageBetween } from '../db/collections.ts';
@@ -22,8 +22,6 @@ import { centsText, parseYuan, shareCents } from '../money.ts';
 
 /** How long a collection waits for its payment on the cashier page. */
 export const COLLECTION_WINDOW_MS = 10 * 60_000;
-
-const DAY_MS = 24 * 3600_000;
 
 /** The largest amount the cash desk's keypad can make: 999999.99 yuan. */
 const MAX_AMOUNT_CENTS = 99_999_999;
