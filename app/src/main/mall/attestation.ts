@@ -1,9 +1,10 @@
 /** The certification state as the cash desk and its side menu ask for it, and the form they lead to. */
 import type { AttestationRecord, Reply } from '@veltra/protocol';
 import { currentToken, currentUserId } from '@/core/appInit.ts';
-import { fieldText, setAttestCache } from '@/core/appSave.ts';
+import { setAttestCache } from '@/core/appSave.ts';
 import { request } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
+import { attestStateOf as recordAttestState } from './mine.ts';
 
 export const CERTIFY_PAGE = '/main/user/certify/userInfo';
 export const CERTIFY_WINDOW = 'userInfo';
@@ -20,11 +21,9 @@ export async function askAttestation(): Promise<Reply<AttestationRecord> | null>
   return reply;
 }
 
-/** The state of an attestation reply as a whole number, or null. */
+/** The state of an attestation reply, read as the home-page record's is, or null. */
 export function attestStateOf(reply: Reply<AttestationRecord>): number | null {
-  const text = fieldText(reply.data?.attestState).trim();
-  const state = Number(text);
-  return text !== '' && Number.isInteger(state) ? state : null;
+  return recordAttestState({ attestState: reply.data?.attestState });
 }
 
 /** The identity form, filled from the reply it is given. */

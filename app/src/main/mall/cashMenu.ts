@@ -1,6 +1,7 @@
 /** The side menu's user card by certification state, its badge, and where each row leads. */
 import { AttestState } from '@veltra/protocol';
 import { fieldText } from '@/core/appSave.ts';
+import { attestStateOf } from './mine.ts';
 
 export const AUTH_LABEL = '实名认证';
 export const AUTH_UNDER_REVIEW = '认证中...';
@@ -52,9 +53,7 @@ export function unreadBadge(count: unknown): string | null {
  */
 export function fillMenuCard(card: MenuCard, record: Record<string, unknown>): void {
   card.unread = unreadBadge(record.unReadMsgNum);
-  const stateText = fieldText(record.attestState).trim();
-  const state = stateText === '' ? NaN : Number(stateText);
-  switch (state) {
+  switch (attestStateOf(record)) {
     case AttestState.NONE:
       card.noAttestMobile = fieldText(record.mobileInfix);
       card.authLabel = AUTH_LABEL;
