@@ -143,6 +143,14 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let wifiSettingsOpened = 0;
   let fileSeq = 0;
 
+  /** A key goes to the newest of its handlers alone; false when none is registered. */
+  function pressNewest(handlers: readonly (() => void)[]): boolean {
+    const h = handlers[handlers.length - 1];
+    if (!h) return false;
+    h();
+    return true;
+  }
+
   function handle<T>(list: T[], item: T) {
     list.push(item);
     return {
@@ -224,18 +232,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       if (file && blob) fileBlobs.set(file.path, blob);
       nextFiles.push(file);
     },
-    pressBack() {
-      const h = backHandlers[backHandlers.length - 1];
-      if (!h) return false;
-      h();
-      return true;
-    },
-    pressMenu() {
-      const h = menuHandlers[menuHandlers.length - 1];
-      if (!h) return false;
-      h();
-      return true;
-    },
+    pressBack: () => pressNewest(backHandlers),
+    pressMenu: () => pressNewest(menuHandlers),
     resume() {
       for (const h of [...resumeHandlers]) h();
     },
