@@ -25,6 +25,18 @@ export interface Row {
   note?: string;
 }
 
+/** Timed runs of the app against the bare page's median: both medians, their ratio and the app's runs. */
+export function timedRow(figure: string, app: readonly number[], bare: number, unit = ''): Row {
+  const a = median(app);
+  return {
+    figure,
+    bare: ms(bare),
+    app: ms(a),
+    ratio: times(a / bare),
+    note: `runs ${app.map((v) => v.toFixed(0)).join(', ')}${unit}`,
+  };
+}
+
 export function printRows(title: string, rows: readonly Row[]): void {
   const cells = rows.map((r) => [r.figure, r.bare ?? '', r.app, r.ratio ?? '', r.note ?? '']);
   const head = ['figure', 'bare page', 'this app', 'ratio', ''];

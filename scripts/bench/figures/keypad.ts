@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { settle, timedTap } from '../browser.ts';
 import type { Figure } from '../figure.ts';
-import { median, ms, times, type Row } from '../stats.ts';
+import { median, timedRow } from '../stats.ts';
 
 const DESK = '[data-window-id="main/mall/cash"][data-visible="true"]';
 const keyOf = (key: string) => `${DESK} [data-key="${key}"]`;
@@ -52,15 +52,6 @@ export const keypad: Figure = {
     await app.page.locator('#goMine').tap();
     await settle(app.page);
 
-    const b = median(bareTimes);
-    const k = median(keyTimes);
-    const row: Row = {
-      figure: 'cash desk key ("1" and delete)',
-      bare: ms(b),
-      app: ms(k),
-      ratio: times(k / b),
-      note: `runs ${keyTimes.map((v) => v.toFixed(0)).join(', ')}`,
-    };
-    return [row];
+    return [timedRow('cash desk key ("1" and delete)', keyTimes, median(bareTimes))];
   },
 };

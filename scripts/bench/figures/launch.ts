@@ -4,7 +4,7 @@
  */
 import { openPage, readyAt } from '../browser.ts';
 import { APP_READY, BARE_READY, LAUNCH_DELAY_MS, type Figure } from '../figure.ts';
-import { median, ms, times } from '../stats.ts';
+import { median, timedRow } from '../stats.ts';
 
 export const launch: Figure = {
   name: 'launch',
@@ -22,16 +22,6 @@ export const launch: Figure = {
         await p.close();
       }
     }
-    const a = median(app);
-    const b = median(bare);
-    return [
-      {
-        figure: 'launch to interactive',
-        bare: ms(b),
-        app: ms(a),
-        ratio: times(a / b),
-        note: `runs ${app.map((t) => t.toFixed(0)).join(', ')} ms`,
-      },
-    ];
+    return [timedRow('launch to interactive', app, median(bare), ' ms')];
   },
 };

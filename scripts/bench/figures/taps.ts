@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { settle, timedTap } from '../browser.ts';
 import type { Figure } from '../figure.ts';
-import { median, ms, times, type Row } from '../stats.ts';
+import { median, timedRow } from '../stats.ts';
 
 const HOME_TAB = '.main-tabs .van-tabbar-item:first-child';
 const ABOUT = 'main/user/aboutUs/aboutUs';
@@ -98,17 +98,10 @@ export const taps: Figure = {
     }
 
     const b = median(bareTimes);
-    const row = (figure: string, values: number[]): Row => ({
-      figure,
-      bare: ms(b),
-      app: ms(median(values)),
-      ratio: times(median(values) / b),
-      note: `runs ${values.map((v) => v.toFixed(0)).join(', ')}`,
-    });
     return [
-      row('tab "个人中心" (prepared, logged in)', tab),
-      row('window "关于Veltra" (opened afresh)', cold),
-      row('window gesture lock (prepared)', prepared),
+      timedRow('tab "个人中心" (prepared, logged in)', tab, b),
+      timedRow('window "关于Veltra" (opened afresh)', cold, b),
+      timedRow('window gesture lock (prepared)', prepared, b),
     ];
   },
 };
