@@ -1,10 +1,10 @@
 import { ServerCode } from '@veltra/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findCollection } from '../src/db/collections.ts';
-import { DEMO_USERS, seed } from '../src/db/seed.ts';
+import { DEMO_USERS } from '../src/db/seed.ts';
 import { balanceCents } from '../src/db/wallet.ts';
 import { COLLECTION_WINDOW_MS } from '../src/services/collections.ts';
-import { call, DEMO_PASSWORD, OPERATOR, startServer, type Fields, type TestServer } from './helpers.ts';
+import { call, OPERATOR, reseed, startServer, type Fields, type TestServer } from './helpers.ts';
 import { order, pathOf } from './collectionSteps.ts';
 import { session } from './session.ts';
 
@@ -22,8 +22,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(Date.UTC(2024, 5, 1, 2, 0));
-  const { db, settings } = server.app.sandbox;
-  await seed(db, { demoPassword: DEMO_PASSWORD, appSecret: settings.appSecret }, true);
+  await reseed(server);
   server.app.sandbox.limits.reset();
   merchant = (await session(server.app, certified.mobile)).base;
 });

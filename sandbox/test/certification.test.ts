@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { AttestState, Code, idCardCheckChar, ServerCode } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS, seed } from '../src/db/seed.ts';
-import { call, DEMO_PASSWORD, OPERATOR, startServer, type Fields, type TestServer } from './helpers.ts';
+import { DEMO_USERS } from '../src/db/seed.ts';
+import { call, OPERATOR, reseed, startServer, type Fields, type TestServer } from './helpers.ts';
 import { session } from './session.ts';
 import { GIF, JPEG, jpegOfSize, PNG, upload, WEBP } from './uploads.ts';
 
@@ -19,9 +19,8 @@ const IDENTITY = {
 };
 const CARD = { bankCardNo: '6258091234567890', bankId: '1006', ylMobile: '13912345678' };
 
-async function reseed(server: TestServer) {
-  const { db, settings } = server.app.sandbox;
-  await seed(db, { demoPassword: DEMO_PASSWORD, appSecret: settings.appSecret }, true);
+async function resetServer(server: TestServer) {
+  await reseed(server);
   rmSync(server.app.sandbox.uploadsDir, { recursive: true, force: true });
   server.app.sandbox.clock.setOffset(0);
 }
@@ -36,7 +35,7 @@ describe('real-name certification', () => {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    await reseed(server);
+    await resetServer(server);
     ({ base, userId } = await session(server.app, DEMO_USERS.uncertified.mobile));
   });
 

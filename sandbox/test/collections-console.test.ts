@@ -2,9 +2,9 @@ import { Code } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { limitsOf } from '../src/db/collectionLimits.ts';
 import { findCollection } from '../src/db/collections.ts';
-import { DEMO_USERS, seed } from '../src/db/seed.ts';
+import { DEMO_USERS } from '../src/db/seed.ts';
 import { balanceCents } from '../src/db/wallet.ts';
-import { call, DEMO_PASSWORD, OPERATOR, startServer, type Fields, type TestServer } from './helpers.ts';
+import { call, OPERATOR, reseed, startServer, type Fields, type TestServer } from './helpers.ts';
 import { order } from './collectionSteps.ts';
 import { session } from './session.ts';
 
@@ -18,8 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  const { db, settings } = server.app.sandbox;
-  await seed(db, { demoPassword: DEMO_PASSWORD, appSecret: settings.appSecret }, true);
+  await reseed(server);
   merchant = (await session(server.app, certified.mobile)).base;
 });
 

@@ -4,10 +4,10 @@ import { setLimits, type LimitValues } from '../src/db/collectionLimits.ts';
 import { findCollection, type CollectionRow } from '../src/db/collections.ts';
 import { CASH_DESK_CLOSED, setFlag } from '../src/db/flags.ts';
 import { payCollection } from '../src/db/ledger.ts';
-import { DEMO_USERS, seed } from '../src/db/seed.ts';
+import { DEMO_USERS } from '../src/db/seed.ts';
 import { balanceCents, bindSettlementCard } from '../src/db/wallet.ts';
 import { COLLECTION_WINDOW_MS } from '../src/services/collections.ts';
-import { call, DEMO_PASSWORD, startServer, type Fields, type TestServer } from './helpers.ts';
+import { call, reseed, startServer, type Fields, type TestServer } from './helpers.ts';
 import { cardsOf, order, pathOf } from './collectionSteps.ts';
 import { session } from './session.ts';
 
@@ -28,8 +28,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(LATE_EVENING);
-  const { db, settings } = server.app.sandbox;
-  await seed(db, { demoPassword: DEMO_PASSWORD, appSecret: settings.appSecret }, true);
+  await reseed(server);
   merchant = (await session(server.app, certified.mobile)).base;
   referral = (await session(server.app, noSettlementCard.mobile)).base;
   newcomer = (await session(server.app, uncertified.mobile)).base;

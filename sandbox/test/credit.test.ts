@@ -1,7 +1,7 @@
 import { BANKS, Code, ServerCode } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USERS, SEED_CARD, seed } from '../src/db/seed.ts';
-import { call, DEMO_PASSWORD, startServer, type Fields, type TestServer } from './helpers.ts';
+import { DEMO_USERS, SEED_CARD } from '../src/db/seed.ts';
+import { call, reseed, startServer, type Fields, type TestServer } from './helpers.ts';
 import { session } from './session.ts';
 
 /** The certified demo user's cards: the certification's card, then a second one. */
@@ -26,8 +26,7 @@ describe('credit cards', () => {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    const { db, settings } = server.app.sandbox;
-    await seed(db, { demoPassword: DEMO_PASSWORD, appSecret: settings.appSecret }, true);
+    await reseed(server);
     certified = (await session(server.app, DEMO_USERS.certified.mobile)).base;
     other = (await session(server.app, DEMO_USERS.uncertified.mobile)).base;
   });

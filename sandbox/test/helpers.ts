@@ -11,7 +11,7 @@ import {
   type TokenRecord,
 } from '@veltra/protocol';
 import type { FastifyInstance } from 'fastify';
-import { SEED_APP } from '../src/db/seed.ts';
+import { SEED_APP, seed } from '../src/db/seed.ts';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
 
@@ -61,6 +61,11 @@ export async function startServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Puts the demo data back as the server's first start seeds it. */
+export function reseed(server: TestServer): Promise<void> {
+  return seed(server.app.sandbox.db, server.app.sandbox.settings, true);
 }
 
 export type Fields = Record<string, string | number>;

@@ -1,10 +1,10 @@
 import { Code, ServerCode, type HomePageRecord } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_PATHS } from '../src/addresses.ts';
-import { DEMO_USERS, seed } from '../src/db/seed.ts';
+import { DEMO_USERS } from '../src/db/seed.ts';
 import { yuanText } from '../src/services/home.ts';
 import { settingsFromEnv } from '../src/settings.ts';
-import { call, common, getToken, startServer, type TestServer } from './helpers.ts';
+import { call, common, getToken, reseed, startServer, type TestServer } from './helpers.ts';
 import { session } from './session.ts';
 
 const CONTACTS = {
@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 // Every test starts from the seeded demo data.
-beforeEach(() => seed(server.app.sandbox.db, server.app.sandbox.settings, true));
+beforeEach(() => reseed(server));
 
 const db = () => server.app.sandbox.db;
 const { certified, uncertified } = DEMO_USERS;

@@ -2,11 +2,19 @@ import { Code, MessageKind, ServerCode, type HomePageRecord, type MessageItem } 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addMessage } from '../src/db/messages.ts';
 import { hashPassword } from '../src/db/passwords.ts';
-import { DEMO_USERS, seed } from '../src/db/seed.ts';
+import { DEMO_USERS } from '../src/db/seed.ts';
 import { MESSAGES_PATH } from '../src/console/panels/messages.ts';
 import { signMessageId } from '../src/addresses.ts';
 import { settingsFromEnv } from '../src/settings.ts';
-import { call, DEMO_PASSWORD, OPERATOR, startServer, type Fields, type TestServer } from './helpers.ts';
+import {
+  call,
+  DEMO_PASSWORD,
+  OPERATOR,
+  reseed,
+  startServer,
+  type Fields,
+  type TestServer,
+} from './helpers.ts';
 import { session } from './session.ts';
 
 let server: TestServer;
@@ -14,7 +22,7 @@ beforeAll(async () => {
   server = await startServer({ messageSecret: 'test-message-secret' });
 });
 afterAll(() => server.close());
-beforeEach(() => seed(server.app.sandbox.db, server.app.sandbox.settings, true));
+beforeEach(() => reseed(server));
 
 const db = () => server.app.sandbox.db;
 const { certified, uncertified } = DEMO_USERS;

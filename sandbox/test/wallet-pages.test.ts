@@ -1,11 +1,11 @@
 import { CARD_CHANGE_PAGE, type Reply, type WalletRecord } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WALLET_PAGES } from '../src/addresses.ts';
-import { DEMO_USERS, seed } from '../src/db/seed.ts';
+import { DEMO_USERS } from '../src/db/seed.ts';
 import { addEntry, bindSettlementCard, findSettlementCard, withdrawAll } from '../src/db/wallet.ts';
 import { advance, codeOf, loggedIn, type Client } from './accountSteps.ts';
 import { order } from './collectionSteps.ts';
-import { common, startServer, type TestServer } from './helpers.ts';
+import { common, reseed, startServer, type TestServer } from './helpers.ts';
 
 const { certified, uncertified, noSettlementCard } = DEMO_USERS;
 const DEBIT = { bankId: '1004', cardNo: '6217000010002000300', phone: '13712345678' };
@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await seed(server.app.sandbox.db, server.app.sandbox.settings, true);
+  await reseed(server);
   server.app.sandbox.db.prepare('DELETE FROM settlement_cards').run();
   // Outside the 60 s resend window of the numbers earlier tests used.
   advance(server, 61_000);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WALLET_PAGES } from '../src/addresses.ts';
 import { platformDayStart } from '../src/dates.ts';
 import { hashPassword } from '../src/db/passwords.ts';
-import { DEMO_USERS, seed } from '../src/db/seed.ts';
+import { DEMO_USERS } from '../src/db/seed.ts';
 import { setPayPasswordHash } from '../src/db/users.ts';
 import {
   addEntry,
@@ -21,6 +21,7 @@ import {
   getToken,
   login,
   OPERATOR,
+  reseed,
   startServer,
   type TestServer,
 } from './helpers.ts';
@@ -45,7 +46,7 @@ const now = () => server.app.sandbox.clock.now();
 
 /** The demo user with an empty wallet, a settlement card and a payment password. */
 beforeEach(async () => {
-  await seed(db(), server.app.sandbox.settings, true);
+  await reseed(server);
   server.app.sandbox.limits.reset();
   db().prepare('DELETE FROM wallet_entries').run();
   db().prepare('DELETE FROM withdrawals').run();
@@ -335,7 +336,7 @@ describe('console', () => {
 
 describe('seeded wallet', () => {
   it('should show the demo user a paid withdrawal of the first income and the later income to withdraw', async () => {
-    await seed(db(), server.app.sandbox.settings, true);
+    await reseed(server);
     setPayPasswordHash(db(), certified.id, await hashPassword(PAY_PASSWORD));
     const user = await loggedIn();
     // 1280.00 less its fee was withdrawn; 356.50 less its fee and a 2.00 profit share came later.
