@@ -1,5 +1,5 @@
 /** Rules of the payment confirmation: the card row, which card the list selects, the unpaid-order answer. */
-import { fieldText } from '@/core/appSave.ts';
+import { fieldText, isRecord } from '@/core/appSave.ts';
 
 export const NOTICE_NO_CARD = '没有选择信息用卡';
 export const ASK_DELETE_CARD = '是否确认删除信用卡';
@@ -55,7 +55,7 @@ export interface CardList {
  * empties and the selection is cleared.
  */
 export function readCardList(data: unknown, current: Selection): CardList {
-  const record = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const record = isRecord(data) ? data : {};
   const total = Number(record.total);
   if (!(total > 0)) return { rows: [], selection: NO_SELECTION };
   const list = Array.isArray(record.list) ? record.list : [];
@@ -77,8 +77,7 @@ export function afterDeletion(current: Selection, deletedId: string): Selection 
 
 /** A collection is still running when `unPay` is 1 (number or text). */
 export function collectionRunning(data: unknown): boolean {
-  if (data === null || typeof data !== 'object') return false;
-  return fieldText((data as Record<string, unknown>).unPay) === '1';
+  return isRecord(data) && fieldText(data.unPay) === '1';
 }
 
 /** Where the cashier page starts below the top edge, by system. */
@@ -86,8 +85,6 @@ export const CASHIER_TOP = { ios: 40, other: 60 } as const;
 
 /** The channel's cashier page named by the `h5_pay` reply (`data.checkstand`), or null. */
 export function checkstandOf(reply: Record<string, unknown>): string | null {
-  const data = reply.data;
-  if (data === null || typeof data !== 'object') return null;
-  const address = (data as Record<string, unknown>).checkstand;
+  const address = isRecord(reply.data) ? reply.data.checkstand : undefined;
   return typeof address === 'string' && address !== '' ? address : null;
 }
