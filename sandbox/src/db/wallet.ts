@@ -1,3 +1,4 @@
+import type { CollectionState } from './collections.ts';
 import type { Db } from './database.ts';
 
 /** Kinds of ledger entries; a user's balance is the sum of the user's entries. */
@@ -88,7 +89,7 @@ export interface CollectionRecordRow {
   id: number;
   amount_cents: number;
   fee_cents: number;
-  state: 'pending' | 'paid' | 'failed' | 'replaced' | 'expired';
+  state: CollectionState;
   created_at: number;
   decided_at: number | null;
   bank_id: string;
