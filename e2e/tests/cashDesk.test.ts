@@ -12,6 +12,7 @@ import {
   shown,
   smsCode,
   smsCodeFromConsole,
+  titleBar,
   toast,
   UNCERTIFIED,
 } from './session.ts';
@@ -88,7 +89,7 @@ async function setPayPassword(page: Page, request: APIRequestContext, mobile: st
 /** Leaves the windows above the cash desk by their back buttons. */
 async function backTo(page: Page, ids: string[]): Promise<void> {
   for (const id of ids) {
-    await windowById(page, id).locator(':scope > .title-bar').getByRole('button', { name: '返回' }).click();
+    await titleBar(windowById(page, id)).getByRole('button', { name: '返回' }).click();
     await hidden(page, id);
   }
 }
