@@ -7,11 +7,21 @@ import { ModalHost, WindowHost } from '@/core/window/index.ts';
 import { closeNotices, closeWaiting, modalState, settleNotice } from '@/core/ui/notices.ts';
 import { resetWindows, startWindows, type PageRegistry } from '@/core/windows.ts';
 import { pageLoader } from '@/pages.ts';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
+import { createFakePlatform, type FakePlatform, type FakeReply } from '@/platform/fake.ts';
 import { setPlatform } from '@/platform/index.ts';
 
 export const TOKEN = 'tok1';
 export const USER_ID = 'u1';
+
+/** Replies for the start-up exchange (the app's keys, a new token, the common record), as after a login. */
+export const STARTUP_REPLIES: Readonly<Record<string, FakeReply>> = {
+  oAuth_getApp: { code: 1, data: { appId: 'a', appSecret: 's' } },
+  oAuth_getAccessToken: {
+    code: 1,
+    data: { accessToken: 'tok2', expiresIn: 7200, sessionKey: 'k'.repeat(16), sessionSecret: 's'.repeat(24) },
+  },
+  get_Common_M: { code: 1, data: {} },
+};
 
 let host: VueWrapper | null = null;
 

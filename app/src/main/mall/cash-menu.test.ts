@@ -3,6 +3,7 @@ import { endSession } from '@/core/appInit.ts';
 import { findWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform, FakeReply, Responder } from '@/platform/fake.ts';
 import {
+  STARTUP_REPLIES,
   TOKEN,
   USER_ID,
   el,
@@ -111,17 +112,7 @@ describe('side menu', () => {
       get_attest_msg: attestation(1),
       get_find_record: { code: 1, data: WALLET },
       get_homePage: { code: 1, data: HOME },
-      oAuth_getApp: { code: 1, data: { appId: 'a', appSecret: 's' } },
-      oAuth_getAccessToken: {
-        code: 1,
-        data: {
-          accessToken: 'tok2',
-          expiresIn: 7200,
-          sessionKey: 'k'.repeat(16),
-          sessionSecret: 's'.repeat(24),
-        },
-      },
-      get_Common_M: { code: 1, data: {} },
+      ...STARTUP_REPLIES,
       ...overrides,
     };
     for (const [service, reply] of Object.entries(replies)) fake.serve(service, reply);

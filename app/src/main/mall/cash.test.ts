@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform, FakeReply } from '@/platform/fake.ts';
 import {
+  STARTUP_REPLIES,
   TOKEN,
   USER_ID,
   el,
@@ -53,17 +54,7 @@ function serve(overrides: Record<string, FakeReply> = {}): void {
     get_attest_msg: attestation(1),
     get_homePage: { code: 1, data: HOME },
     get_find_record: { code: 1, data: { totalMoney: '12.50', promoteProfit: 'http://x/p' } },
-    oAuth_getApp: { code: 1, data: { appId: 'a', appSecret: 's' } },
-    oAuth_getAccessToken: {
-      code: 1,
-      data: {
-        accessToken: 'tok2',
-        expiresIn: 7200,
-        sessionKey: 'k'.repeat(16),
-        sessionSecret: 's'.repeat(24),
-      },
-    },
-    get_Common_M: { code: 1, data: {} },
+    ...STARTUP_REPLIES,
     ...overrides,
   };
   for (const [service, reply] of Object.entries(replies)) fake.serve(service, reply);

@@ -4,6 +4,7 @@ import { endSession, sessionReset } from '@/core/appInit.ts';
 import { findWindow, openWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import {
+  STARTUP_REPLIES,
   TOKEN,
   USER_ID,
   el,
@@ -45,12 +46,7 @@ function serveLoads(home: Record<string, unknown> = CERTIFIED): void {
 }
 
 function serveStartup(): void {
-  fake.serve('oAuth_getApp', { code: 1, data: { appId: 'a', appSecret: 's' } });
-  fake.serve('oAuth_getAccessToken', {
-    code: 1,
-    data: { accessToken: 'tok2', expiresIn: 7200, sessionKey: 'k'.repeat(16), sessionSecret: 's'.repeat(24) },
-  });
-  fake.serve('get_Common_M', { code: 1, data: {} });
+  for (const [service, reply] of Object.entries(STARTUP_REPLIES)) fake.serve(service, reply);
 }
 
 async function openMine(): Promise<void> {
