@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { digestOf } from '../crypto.ts';
 import type { Db } from './database.ts';
 
 export interface TokenRow {
@@ -27,10 +28,6 @@ export function randomText(length: number): string {
   return out;
 }
 
-export function tokenDigest(accessToken: string): string {
-  return createHash('sha256').update(accessToken).digest('hex');
-}
-
 export interface IssuedToken {
   accessToken: string;
   expiresIn: number;
@@ -49,7 +46,7 @@ export function issueToken(db: Db, appId: string, uuid: string, now: number, exp
     `INSERT INTO tokens (token_hash, token_prefix, app_id, uuid, session_key, session_secret, issued_at, expires_in)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    tokenDigest(issued.accessToken),
+    digestOf(issued.accessToken),
     issued.accessToken.slice(0, 6),
     appId,
     uuid,
@@ -67,7 +64,7 @@ export function findToken(db: Db, accessToken: string): TokenRow | undefined {
       `SELECT id, app_id, uuid, session_key, session_secret, issued_at, expires_in, user_id, displaced, ended
        FROM tokens WHERE token_hash = ?`,
     )
-    .get(tokenDigest(accessToken)) as TokenRow | undefined;
+    .get(digestOf(accessToken)) as TokenRow | undefined;
 }
 
 export function isExpired(token: Pick<TokenRow, 'issued_at' | 'expires_in'>, now: number): boolean {
