@@ -64,8 +64,10 @@ export const taps: Figure = {
     const cold: number[] = [];
     const prepared: number[] = [];
     const bareTabs = ['#goMine', '#goHome'];
+    // Its own turn: every bare tap switches tab, so each one redraws (counting kept figures would not).
+    let bareTurn = 0;
     const bareTap = async () => {
-      const t = await timedTap(bare.page, bareTabs[bareTimes.length % 2]);
+      const t = await timedTap(bare.page, bareTabs[bareTurn++ % 2]);
       await settle(bare.page, 100);
       return t;
     };
