@@ -154,6 +154,11 @@ export function currentUser(): UserRecord | null {
   return token === null ? null : readUserRecord(getAuthenUserObj(token));
 }
 
+/** The token and user id, for the services that send both at their own positions; "" when absent. */
+export function currentIds(): { accessToken: string; authenUserId: string } {
+  return { accessToken: currentToken() ?? '', authenUserId: currentUserId() };
+}
+
 /** The home-page record stored under the current token, or null. */
 export function currentHomePage(): HomePageRecord | null {
   const token = currentToken();

@@ -1,6 +1,6 @@
 /** The certification state as the cash desk and its side menu ask for it, and the form they lead to. */
 import type { AttestationRecord, Reply } from '@veltra/protocol';
-import { currentToken, currentUserId } from '@/core/appInit.ts';
+import { currentIds } from '@/core/appInit.ts';
 import { setAttestCache } from '@/core/appSave.ts';
 import { request } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -13,8 +13,7 @@ export const CERTIFY_TITLE = '实名认证';
 /** `get_attest_msg` for the logged-in user; an accepted reply is cached whole, a refusal toasted (null). */
 export async function askAttestation(): Promise<Reply<AttestationRecord> | null> {
   const reply = await request({
-    accessToken: currentToken() ?? '',
-    authenUserId: currentUserId(),
+    ...currentIds(),
     service: 'get_attest_msg',
   });
   if (reply) setAttestCache(JSON.stringify(reply));

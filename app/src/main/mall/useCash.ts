@@ -5,7 +5,7 @@
 import { AttestState, Code, type PayInfoRecord } from '@veltra/protocol';
 import { onMounted, onUnmounted, ref, watch } from 'vue';
 import { callService } from '@/core/appHttp.ts';
-import { currentToken, currentUserId, isLogin, showLogin } from '@/core/appInit.ts';
+import { currentIds, currentToken, currentUserId, isLogin, showLogin } from '@/core/appInit.ts';
 import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
 import { notice, request, showRefusal, useAction } from '@/core/useRequest.ts';
 import { afterNextPaint } from '@/core/window/afterPaint.ts';
@@ -90,8 +90,7 @@ export function useCash(win: WindowContext) {
 
   async function askPayInfo(value: number): Promise<void> {
     const reply = await callService({
-      accessToken: currentToken() ?? '',
-      authenUserId: currentUserId(),
+      ...currentIds(),
       money: value,
       service: 'get_pay_info',
     });
@@ -119,8 +118,7 @@ export function useCash(win: WindowContext) {
     }
     const limits = await request(
       {
-        accessToken: currentToken() ?? '',
-        authenUserId: currentUserId(),
+        ...currentIds(),
         service: 'get_limit_merchant_payment',
       },
       { ...refusal, show: 'notice' },

@@ -1,6 +1,6 @@
 /** State and service calls of the new-card screen. */
 import { reactive, ref, watch } from 'vue';
-import { currentToken, currentUserId } from '@/core/appInit.ts';
+import { currentIds } from '@/core/appInit.ts';
 import { toast } from '@/core/appUtils.ts';
 import { trimAll } from '@/core/appValidate.ts';
 import { request } from '@/core/useRequest.ts';
@@ -10,7 +10,7 @@ import { getBankNameByCardNo } from './bankInfo.ts';
 import { checkNewCard, confirmEnabled, matchBank, shouldLookUp } from './newCard.ts';
 
 function userIds(): UserIds {
-  return { accessToken: currentToken() ?? '', authenUserId: currentUserId() };
+  return currentIds();
 }
 
 export function useNewCard(win: WindowContext) {

@@ -2,7 +2,7 @@
 import { Code } from '@veltra/protocol';
 import { reactive, ref } from 'vue';
 import { callService } from '@/core/appHttp.ts';
-import { currentToken, currentUserId } from '@/core/appInit.ts';
+import { currentIds, currentUserId } from '@/core/appInit.ts';
 import { fieldText, getDeviceUuid } from '@/core/appSave.ts';
 import { nativeConfirm } from '@/core/appUtils.ts';
 import { address } from '@/core/Mac.ts';
@@ -30,7 +30,7 @@ export const BANK_CARDS_WINDOW = 'myBankCards/myBankCards';
 export const BANK_CARDS_TITLE = '我的银行卡';
 
 function ids() {
-  return { accessToken: currentToken() ?? '', authenUserId: currentUserId() };
+  return currentIds();
 }
 
 export function usePayConfirm(win: WindowContext) {

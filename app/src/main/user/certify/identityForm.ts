@@ -2,7 +2,7 @@
 import { fieldText, isRecord } from '@/core/appSave.ts';
 import { Code } from '@veltra/protocol';
 import { callService } from '@/core/appHttp.ts';
-import { currentToken, currentUserId } from '@/core/appInit.ts';
+import { currentIds } from '@/core/appInit.ts';
 import { isEmpty, isIdCard, trimAll } from '@/core/appValidate.ts';
 import { request, showRefusal } from '@/core/useRequest.ts';
 
@@ -71,7 +71,7 @@ export function firstFormError(form: IdentityForm): string | null {
 const LEADS_ON = new Set<number>([Code.OK, Code.ALREADY_CERTIFIED, Code.CERTIFICATION_SUBMITTED]);
 
 function credentials(): { accessToken: string; authenUserId: string } {
-  return { accessToken: currentToken() ?? '', authenUserId: currentUserId() };
+  return currentIds();
 }
 
 /**

@@ -1,7 +1,7 @@
 /** State and actions of the password settings screen. */
 import { onBeforeUnmount, reactive, ref } from 'vue';
 import { FACE_PICTURE, layerDialog } from '@/core/appUtils.ts';
-import { currentHomePage, currentToken, currentUserId } from '@/core/appInit.ts';
+import { currentIds, currentHomePage } from '@/core/appInit.ts';
 import { setAttestCache } from '@/core/appSave.ts';
 import { request } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -72,8 +72,7 @@ export function usePasswordSettings(win: WindowContext) {
     // The state is asked afresh: the stored records predate a submission or a refusal in this
     // session, and the form fills itself with the last submission from the reply.
     void request({
-      accessToken: currentToken() ?? '',
-      authenUserId: currentUserId(),
+      ...currentIds(),
       service: 'get_attest_msg',
     }).then((reply) => {
       if (!reply) return;
