@@ -15,7 +15,8 @@ export interface EdgeSwipe {
   cancel(): void;
 }
 
-export interface LeftSwipe {
+/** A stroke anywhere on the screen, in one direction. */
+export interface Swipe {
   start(x: number, y: number): void;
   move(x: number, y: number): void;
   end(): void;
@@ -57,14 +58,13 @@ export function createEdgeSwipe(onSwipe: () => void): EdgeSwipe {
   return { ...stroke, start: (x, y, left) => stroke.start(x, y, x - left <= EDGE_PX) };
 }
 
-/** A stroke anywhere that travels to the left. */
-export function createLeftSwipe(onSwipe: () => void): LeftSwipe {
-  const stroke = createStroke(-1, onSwipe);
+function createSwipe(sign: 1 | -1, onSwipe: () => void): Swipe {
+  const stroke = createStroke(sign, onSwipe);
   return { ...stroke, start: (x, y) => stroke.start(x, y, true) };
 }
 
-/** A stroke anywhere that travels to the right (the same shape as the left swipe). */
-export function createRightSwipe(onSwipe: () => void): LeftSwipe {
-  const stroke = createStroke(1, onSwipe);
-  return { ...stroke, start: (x, y) => stroke.start(x, y, true) };
-}
+/** A stroke anywhere that travels to the left. */
+export const createLeftSwipe = (onSwipe: () => void): Swipe => createSwipe(-1, onSwipe);
+
+/** A stroke anywhere that travels to the right. */
+export const createRightSwipe = (onSwipe: () => void): Swipe => createSwipe(1, onSwipe);

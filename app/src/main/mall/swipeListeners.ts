@@ -2,10 +2,10 @@
  * Listeners that feed swipes from an element's touches and pointers (mice and
  * pens; touch input comes through the touch events), to bind with `v-on`.
  */
-import type { LeftSwipe } from '@/core/window/swipe.ts';
+import type { Swipe } from '@/core/window/swipe.ts';
 
-export function swipeListeners(...swipes: LeftSwipe[]) {
-  const each = (fn: (s: LeftSwipe) => void) => swipes.forEach(fn);
+export function swipeListeners(...swipes: Swipe[]) {
+  const each = (fn: (s: Swipe) => void) => swipes.forEach(fn);
   return {
     touchstart(e: TouchEvent) {
       const t = e.touches[0];
