@@ -28,20 +28,14 @@ import type {
 } from './records.ts';
 import type { ServiceName } from './services.ts';
 
-/** A request field as the caller gives it; null and undefined travel as an empty field. */
-export type FieldValue = string | number | boolean | null | undefined;
+import type { MallContract } from './mallContract.ts';
+import type { RepaymentContract } from './repaymentContract.ts';
+import type { FieldValue, NoData, Service, UserOnly } from './serviceShape.ts';
 
-/** A reply without `data`. */
-export type NoData = undefined;
+export type { FieldValue, NoData } from './serviceShape.ts';
 
-interface Service<Request, Data> {
-  request: Request;
-  reply: Data;
-}
-
-type UserOnly = { authenUserId: string };
-
-export interface ServiceContract {
+// The mall's and the repayment/upgrade services live in their own files.
+export interface ServiceContract extends MallContract, RepaymentContract {
   oAuth_getApp: Service<Record<never, never>, AppCredentials>;
   oAuth_getAccessToken: Service<
     { appId: string; appSecret: string; signature: string; timestamp: number },

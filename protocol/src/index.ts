@@ -9,3 +9,5 @@ export * from './account.ts';
 export * from './contract.ts';
 export * from './version.ts';
 export * from './signature.ts';
+export * from './mallContract.ts';
+export * from './repaymentContract.ts';
