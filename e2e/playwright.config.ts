@@ -21,7 +21,8 @@ if (!process.env.E2E_DATA_DIR) {
 }
 const port = Number(process.env.E2E_PORT);
 export const baseURL = `http://127.0.0.1:${port}`;
-const appDist = join(root, 'app', 'dist-e2e');
+// E2E_DIST lets a run use a build of its own (two runs at once must not share one folder).
+const appDist = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(root, 'app', 'dist-e2e');
 if (!existsSync(join(appDist, 'index.html')))
   throw new Error('No journeys build: run `npm run build -w app -- --mode e2e --outDir dist-e2e` first');
 
