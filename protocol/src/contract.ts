@@ -30,12 +30,13 @@ import type { ServiceName } from './services.ts';
 
 import type { MallContract } from './mallContract.ts';
 import type { RepaymentContract } from './repaymentContract.ts';
+import type { UpgradeContract } from './upgradeContract.ts';
 import type { FieldValue, NoData, Service, UserOnly } from './serviceShape.ts';
 
 export type { FieldValue, NoData } from './serviceShape.ts';
 
-// The mall's and the repayment/upgrade services live in their own files.
-export interface ServiceContract extends MallContract, RepaymentContract {
+// The mall's, the repayment channels' and the upgrade's services live in their own files.
+export interface ServiceContract extends MallContract, RepaymentContract, UpgradeContract {
   oAuth_getApp: Service<Record<never, never>, AppCredentials>;
   oAuth_getAccessToken: Service<
     { appId: string; appSecret: string; signature: string; timestamp: number },

@@ -11,3 +11,4 @@ export * from './version.ts';
 export * from './signature.ts';
 export * from './mallContract.ts';
 export * from './repaymentContract.ts';
+export * from './upgradeContract.ts';
