@@ -12,3 +12,4 @@ export * from './signature.ts';
 export * from './mallContract.ts';
 export * from './repaymentContract.ts';
 export * from './upgradeContract.ts';
+export * from './specHash.ts';
