@@ -10,6 +10,7 @@ export * from './contract.ts';
 export * from './version.ts';
 export * from './signature.ts';
 export * from './mallContract.ts';
+export * from './mallRecords.ts';
 export * from './repaymentContract.ts';
 export * from './upgradeContract.ts';
 export * from './specHash.ts';
