@@ -130,6 +130,23 @@ describe('cart store', () => {
     expect(stored()).toBe(before);
   });
 
+  it.each<[string, number | string]>([
+    ['zero', 0],
+    ['the text 0', '0'],
+    ['a negative count', -2],
+    ['a fraction below 1', 0.5],
+    ['an empty text', ''],
+    ['a text that is no number', 'abc'],
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+  ])('should write nothing when a count changes to %s', (_, num) => {
+    addproduct(product({ num: '3' }), market);
+    const before = stored();
+    updateproductnum('P1_K1', num, market);
+    expect(stored()).toBe(before);
+    expect(getproductlist(market)?.branchlist[0].productlist[0].num).toBe('3');
+  });
+
   it('should change only the first matching line when a count changes', () => {
     addproduct(product(), market);
     addproduct(product({ branchNo: 'S2', num: '1' }), market);

@@ -171,8 +171,18 @@ export function addproduct(product: CartProduct, market: string): void {
   save(market, record);
 }
 
-/** Sets the count of the first line with this id and moves the totals in step. */
+/** A count a line may take: a number of at least 1 (a text reads as its decimal prefix). */
+export function isLineCount(num: NumberLike): boolean {
+  const n = toNumber(num);
+  return Number.isFinite(n) && n >= 1;
+}
+
+/**
+ * Sets the count of the first line with this id and moves the totals in step.
+ * A count below 1 or one that is no number (an emptied number box) writes nothing.
+ */
 export function updateproductnum(id: string, num: NumberLike, market: string): void {
+  if (!isLineCount(num)) return;
   const loaded = load(market, 'updateproductnum');
   if (loaded.state !== 'ok') return;
   const record = loaded.record;
