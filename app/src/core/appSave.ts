@@ -26,6 +26,8 @@ export const PREFIX_GESTURE_TRIES = 'gestureLockTries_';
 /** The install's salt of the unlock-pattern digests. */
 export const KEY_GESTURE_SALT = 'gestureLockSalt';
 export const PREFIX_CART = 'ShoppingCart_';
+/** The fee of the membership offer shown last, as text; it outlives log-out. */
+export const KEY_PAYNUM = 'paynum';
 
 /**
  * Records that go to the platform's protected storage on phones: the credentials, every record
@@ -97,6 +99,9 @@ export const getGestureTries = (authenUserId: string) => get(PREFIX_GESTURE_TRIE
 export const setGestureTries = (authenUserId: string, text: string) =>
   set(PREFIX_GESTURE_TRIES + authenUserId, text);
 export const remGestureTries = (authenUserId: string) => rem(PREFIX_GESTURE_TRIES + authenUserId);
+
+export const getPaynum = () => get(KEY_PAYNUM);
+export const setPaynum = (text: string) => set(KEY_PAYNUM, text);
 
 /** The cart record's key of one market. */
 export const cartKey = (market: string) => PREFIX_CART + market;
