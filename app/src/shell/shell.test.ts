@@ -102,6 +102,20 @@ describe('launch screen', () => {
     expect(shown(LAUNCH_WINDOW_ID)).toBe(true);
   });
 
+  it("should count the wait from the page's own launch picture and remove that copy when it boots late", async () => {
+    const pageCopy = document.body.appendChild(document.createElement('div'));
+    pageCopy.id = 'boot-splash';
+    vi.spyOn(performance, 'now').mockReturnValue(1200);
+    await launch();
+    vi.advanceTimersByTime(1799);
+    await settle();
+    expect(findWindow('index')).toBeNull();
+    expect(document.getElementById('boot-splash')).toBeNull();
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(shown('index')).toBe(true);
+  });
+
   it('should run start-up without waiting for it when the launch screen is ready', async () => {
     fake.serve('oAuth_getApp', () => new Promise(() => {}));
     await launch();
