@@ -12,5 +12,6 @@ export * from './signature.ts';
 export * from './mallContract.ts';
 export * from './mallRecords.ts';
 export * from './repaymentContract.ts';
+export * from './repaymentRecords.ts';
 export * from './upgradeContract.ts';
 export * from './specHash.ts';

@@ -1,0 +1,148 @@
+/**
+ * Records of card repayment as they travel: channels, the channel context
+ * the repayment screens carry, card details for a registration, the
+ * registration a channel keeps, bank branches, and the current plan.
+ */
+
+/** `thirdParty` of a channel: "1" builds plans in the app; any other value repays on a hosted page. */
+export const ThirdParty = {
+  PLANS_IN_APP: '1',
+  HOSTED_PAGE: '0',
+} as const;
+
+/** True when a channel's flag means plans built in the app; the flag compares as a number. */
+export function buildsPlansInApp(thirdParty: string | number | null | undefined): boolean {
+  return thirdParty !== null && thirdParty !== undefined && thirdParty !== '' && Number(thirdParty) === 1;
+}
+
+/** The merchant-region tables the plan channels pick their area from. */
+export type RegionTableName = 'hxCityCode' | 'kftCityCode' | 'jtCityCode';
+
+/**
+ * The channels the app knows by id (wire values of the platform), with the
+ * merchant-region table each one uses. Any other channel has no merchant area.
+ */
+export const PLAN_CHANNELS: readonly { upstreamId: string; regionTable: RegionTableName }[] = [
+  { upstreamId: 'huifuPayBack_654321', regionTable: 'hxCityCode' },
+  { upstreamId: 'huifuPayBack_szdf01_654321', regionTable: 'hxCityCode' },
+  { upstreamId: 'znyooBigPayBack654321', regionTable: 'hxCityCode' },
+  { upstreamId: 'fengfuPayBack_654321', regionTable: 'hxCityCode' },
+  { upstreamId: 'lycheePayBack654321', regionTable: 'kftCityCode' },
+  { upstreamId: 'kuaiFuTongPayBack_654321', regionTable: 'kftCityCode' },
+  { upstreamId: 'jiuTongPayBack_654321', regionTable: 'jtCityCode' },
+  { upstreamId: 'qqqPayBack_654321', regionTable: 'jtCityCode' },
+];
+
+/** The region table of a channel id; undefined for a channel without a merchant area. */
+export function regionTableOf(upstreamId: string): RegionTableName | undefined {
+  return PLAN_CHANNELS.find((channel) => channel.upstreamId === upstreamId)?.regionTable;
+}
+
+/** One item of `data.list` of `cashOut_getReplacementChannel`. Note the capital D of `upstreamID`. */
+export interface ChannelEntry {
+  upstreamID: string;
+  upstreamName: string;
+  thirdParty: string;
+}
+
+/** What the repayment screens carry for the chosen channel; `authentNo` travels on as `authOrderNo`. */
+export interface ChannelContext {
+  authentNo: string;
+  upstreamId: string;
+  thirdParty: string;
+}
+
+/** `data` of `cashOut_getCreditInfo`: a bound card with its holder's certified identity and address. */
+export interface CreditInfo {
+  /** Holder's name. */
+  name: string;
+  cardNo: string;
+  /** Phone number reserved with the bank. */
+  phone: string;
+  bankName: string;
+  bankCode: string;
+  /** The bank's category code. */
+  bankNo: string;
+  /** Province, city and district as the identity card gives them. */
+  province: string;
+  city: string;
+  county: string;
+  address: string;
+  idNo: string;
+}
+
+/**
+ * The card details `cashOut_regeditPay` sends, in wire order. `validity`
+ * (MMYY) and `cvv2` travel enciphered with the field cipher; `startDay` and
+ * `repayDay` are the bill and repayment day of the month as typed.
+ */
+export interface ChannelRegistration {
+  muName: string;
+  cardNo: string;
+  phone: string;
+  validity: string;
+  cvv2: string;
+  bankName: string;
+  bankCode: string;
+  idNo: string;
+  bankBranchNo: string;
+  bankBranch: string;
+  province: string;
+  city: string;
+  county: string;
+  address: string;
+  upstreamId: string;
+  /** The channel context's `authentNo`. */
+  authOrderNo: string;
+  bankNo: string;
+  startDay: string;
+  repayDay: string;
+  thirdParty: string;
+}
+
+/** `noNeedSms` of a registration's reply: 1 when the channel confirms without a code. */
+export const NoNeedSms = {
+  SMS_SENT: 0,
+  NO_SMS: 1,
+} as const;
+export type NoNeedSmsCode = (typeof NoNeedSms)[keyof typeof NoNeedSms];
+
+/** `data.domain` of `cashOut_getReplacementCard`: a card the channel knows. */
+export interface ReplacementCard {
+  /** Holder's name. */
+  userName: string;
+  cardNo: string;
+  phone: string;
+  /** The registration's id; the modify screen sends it back as `replacementCardId`. */
+  replacementCardID: string;
+}
+
+/** One item of `data.list` of `cashOut_getGetBankBranchList`. */
+export interface BranchEntry {
+  bankBranchName: string;
+  /** The branch's 12-digit interbank number. */
+  bankBranchNo: string;
+}
+
+/** `data.domain` of `cashOut_queryPlan`: the card's current plan order. */
+export interface PlanOrder {
+  ID: string;
+  cardNo: string;
+  applyDate: string;
+  repayMoney: string;
+  balance: string;
+  protocolStartDay: string;
+  protocolEndDay: string;
+  /** The order's state as display text. */
+  chineseReplacementStatus: string;
+}
+
+/** One item of `data.list` of `cashOut_queryPlan`: a transaction of the current plan. */
+export interface PlanTransaction {
+  execDate: string;
+  paymoney: string;
+  countFee: string;
+  /** Kind and state as display texts. */
+  chinesePlanType: string;
+  chinesePlanStatus: string;
+}
