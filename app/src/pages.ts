@@ -17,6 +17,8 @@ const pages: Record<string, ScreenLoader> = {
   'main/mall/home': () => import('./main/mall/home.vue'),
   'main/mall/product-detail': () => import('./main/mall/product-detail.vue'),
   'main/mall/cart-box': () => import('./main/mall/cart-box.vue'),
+  'main/mall/cart': () => import('./main/mall/orders/cartList.vue'),
+  'main/mall/order-submit': () => import('./main/mall/order-submit.vue'),
   'main/user/login': () => import('./main/user/login.vue'),
   'main/user/creditCard/cardInfo': () => import('./main/user/creditCard/cardInfo.vue'),
   'main/user/creditCard/bankList': () => import('./main/user/creditCard/bankList.vue'),
@@ -70,6 +72,10 @@ const pages: Record<string, ScreenLoader> = {
   'main/user/message/message': () => import('./main/user/message/message.vue'),
   'main/user/message/messageDetail': () => import('./main/user/message/messageDetail.vue'),
   'main/user/helpNote/helpNote': () => import('./main/user/helpNote/helpNote.vue'),
+  'main/user/upgradeUser/upgradeUser': () => import('./main/user/upgradeUser/upgradeUser.vue'),
+  'main/user/upgradeUser/unionPay': () => import('./main/user/upgradeUser/unionPay.vue'),
+  'main/user/upgradeUser/bindCardList': () => import('./main/user/upgradeUser/bindCardList.vue'),
+  'main/user/upgradeUser/cardInfo': () => import('./main/user/upgradeUser/cardInfo.vue'),
 };
 
 /** Normalises "/main/mall/cash.html" and "main/mall/cash" to one key. */
