@@ -72,6 +72,10 @@ const pages: Record<string, ScreenLoader> = {
   'main/user/message/message': () => import('./main/user/message/message.vue'),
   'main/user/message/messageDetail': () => import('./main/user/message/messageDetail.vue'),
   'main/user/helpNote/helpNote': () => import('./main/user/helpNote/helpNote.vue'),
+  'main/user/upgradeUser/upgradeUser': () => import('./main/user/upgradeUser/upgradeUser.vue'),
+  'main/user/upgradeUser/unionPay': () => import('./main/user/upgradeUser/unionPay.vue'),
+  'main/user/upgradeUser/bindCardList': () => import('./main/user/upgradeUser/bindCardList.vue'),
+  'main/user/upgradeUser/cardInfo': () => import('./main/user/upgradeUser/cardInfo.vue'),
 };
 
 /** Normalises "/main/mall/cash.html" and "main/mall/cash" to one key. */

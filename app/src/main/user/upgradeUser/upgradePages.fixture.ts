@@ -1,0 +1,37 @@
+/**
+ * The page registry for the upgrade's screen tests: the four real screens, and probes for the
+ * mine tab, the new-card screen and the branch picker that record the events they receive.
+ */
+import { defineComponent, h } from 'vue';
+import { probePage } from '@/core/window/probeScreen.fixture.ts';
+import { useWindow } from '@/core/window/useWindow.ts';
+import type { WindowEvents } from '@/core/window/events.ts';
+import { pagesFrom, type PageRegistry } from '@/core/windows.ts';
+
+/** Events the probes received, in order, each with the id of the window it reached. */
+export const received: { window: string; name: string; detail: unknown }[] = [];
+
+function recorder(name: string, events: (keyof WindowEvents)[]) {
+  return defineComponent({
+    name,
+    setup() {
+      const win = useWindow();
+      for (const event of events)
+        win.on(event, (detail) => received.push({ window: win.id, name: event, detail }));
+      return () => h('div', { class: 'probe' });
+    },
+  });
+}
+
+export const upgradePages: PageRegistry = {
+  pageLoader: pagesFrom({
+    'main/user/upgradeUser/upgradeUser': () => import('./upgradeUser.vue'),
+    'main/user/upgradeUser/unionPay': () => import('./unionPay.vue'),
+    'main/user/upgradeUser/bindCardList': () => import('./bindCardList.vue'),
+    'main/user/upgradeUser/cardInfo': () => import('./cardInfo.vue'),
+    'main/mall/mine': () => Promise.resolve({ default: recorder('MineProbe', ['updateData']) }),
+    'main/user/repayment/province': () =>
+      Promise.resolve({ default: recorder('ProvinceProbe', ['province']) }),
+    'main/pay/newCard': probePage('NewCard'),
+  }),
+};
