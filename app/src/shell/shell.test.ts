@@ -80,7 +80,7 @@ async function tap(selector: string): Promise<void> {
 }
 
 const tabButton = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')].find((b) =>
+  [...document.querySelectorAll<HTMLElement>('.main-tabs__item')].find((b) =>
     b.textContent?.includes(label),
   )!;
 
@@ -139,7 +139,7 @@ describe('main screen', () => {
     expect(subWindows('index').map((w) => w.id)).toEqual([...SUB_SCREENS]);
     expect(SUB_SCREENS.map((id) => shown(id))).toEqual([false, false, false, true]);
     expect(stateOf('main/mall/home')?.offsets).toEqual({ top: 20, bottom: 80 });
-    expect(tabButton('首页').classList).toContain('van-tabbar-item--active');
+    expect(tabButton('首页').classList).toContain('main-tabs__item--active');
   });
 
   it('should prepare the product detail hidden and switch swipe-back off when it opens', async () => {
@@ -173,8 +173,8 @@ describe('main screen', () => {
     expect(shown('login')).toBe(true);
     expect(shown('main/mall/home')).toBe(true);
     expect(shown('main/mall/cash')).toBe(false);
-    expect(tabButton('首页').classList).toContain('van-tabbar-item--active');
-    expect(tabButton('收银台').classList).not.toContain('van-tabbar-item--active');
+    expect(tabButton('首页').classList).toContain('main-tabs__item--active');
+    expect(tabButton('收银台').classList).not.toContain('main-tabs__item--active');
   });
 
   it('should show the mine page and hide home when 个人中心 is tapped logged out', async () => {
@@ -184,7 +184,7 @@ describe('main screen', () => {
     expect(onMine).toHaveBeenCalledTimes(1);
     expect(shown('main/mall/mine')).toBe(true);
     expect(shown('main/mall/home')).toBe(false);
-    expect(tabButton('个人中心').classList).toContain('van-tabbar-item--active');
+    expect(tabButton('个人中心').classList).toContain('main-tabs__item--active');
 
     tabButton('首页').click();
     await settle();
@@ -207,7 +207,7 @@ describe('main screen', () => {
   it('should count the badge from the stored cart when updateCart arrives', async () => {
     await openMain();
     // The cart tab's badge; none is drawn while it is hidden.
-    const badge = () => document.querySelector<HTMLElement>('#goCart .van-badge');
+    const badge = () => document.querySelector<HTMLElement>('#cartCount');
     expect(badge()).toBeNull();
 
     fake.preload({ [CART_KEY]: '{"branchlist":[],"totalNumber":3,"totalAmount":"29.70"}' });
@@ -229,7 +229,7 @@ describe('main screen', () => {
   it('should show the stored count on the badge when the main screen opens', async () => {
     fake.preload({ [CART_KEY]: '{"branchlist":[],"totalNumber":"2","totalAmount":"19.80"}' });
     await openMain();
-    expect(document.querySelector('#goCart .van-badge')?.textContent).toBe('2');
+    expect(document.querySelector('#cartCount')?.textContent).toBe('2');
   });
 
   it('should leave the app on a second back press when back is pressed on the main screen', async () => {

@@ -8,7 +8,7 @@ import { settle, timedTap } from '../browser.ts';
 import type { Figure } from '../figure.ts';
 import { median, timedRow } from '../stats.ts';
 
-const HOME_TAB = '.main-tabs .van-tabbar-item:first-child';
+const HOME_TAB = '.main-tabs__item:first-child';
 const ABOUT = 'main/user/aboutUs/aboutUs';
 const SETTINGS = 'main/user/password/password';
 

@@ -28,14 +28,14 @@ export const appCssVars: Readonly<Record<`--app-${string}`, string>> = {
   '--app-text-color': brand.text,
   '--app-muted-color': brand.muted,
   '--app-page-background': brand.page,
+  '--app-tab-text-color': '#8a8a8a',
+  '--app-tab-active-color': brand.red,
 };
 
 export const themeVars: ConfigProviderThemeVars = {
   primaryColor: brand.red,
   buttonPrimaryBackground: brand.red,
   buttonPrimaryBorderColor: brand.red,
-  tabbarItemTextColor: '#8a8a8a',
-  tabbarItemActiveColor: brand.red,
   tabsBottomBarColor: brand.red,
   checkboxCheckedIconColor: brand.red,
   radioCheckedIconColor: brand.red,
