@@ -10,10 +10,16 @@ export const PAGE_PATHS = {
   myUsers: '/memberw/pages/myUsers.html',
   messageDetail: '/memberw/pages/messageDetail.html',
   bankIcons: '/memberw/pages/bank-icons',
+  mallPics: '/memberw/pages/mall-pics',
 } as const;
 
 export function bankIconPath(bankId: string): string {
   return `${PAGE_PATHS.bankIcons}/${encodeURIComponent(bankId)}.svg`;
+}
+
+/** A catalogue picture: a product's nth, a SKU's or a shop's. */
+export function mallPicPath(kind: 'goods' | 'sku' | 'store', id: number, nth?: number): string {
+  return `${PAGE_PATHS.mallPics}/${kind}-${id}${nth === undefined ? '' : `-${nth}`}.svg`;
 }
 
 /**

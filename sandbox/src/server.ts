@@ -23,6 +23,7 @@ import { registerBankIcons } from './pages/bankIcons.ts';
 import { registerCashierPage } from './pages/cashier.ts';
 import { PageRefusal } from './pages/body.ts';
 import { registerCompanyProfilePage } from './pages/companyProfile.ts';
+import { registerMallPictures } from './pages/mallPictures.ts';
 import { registerMessagePages } from './pages/messages.ts';
 import { registerMyUsersPage } from './pages/myUsers.ts';
 import { registerSharePicture } from './pages/sharePicture.ts';
@@ -165,6 +166,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   registerSharePages(app, db, state.clock);
   registerUploadRoutes(app, state);
   registerBankIcons(app);
+  registerMallPictures(app);
   registerMyUsersPage(app, state);
   registerCompanyProfilePage(app);
   registerMessagePages(app, state);

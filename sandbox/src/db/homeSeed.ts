@@ -1,7 +1,6 @@
 import { MessageKind } from '@veltra/protocol';
 import type { Db } from './database.ts';
 import { addMessage, type NewMessage } from './messages.ts';
-import { setPoints } from './points.ts';
 
 const HOUR = 3600_000;
 
@@ -47,7 +46,7 @@ const TIPS: Omit<NewMessage, 'kind' | 'userId' | 'createdAt'>[] = [
   },
 ];
 
-/** Points and messages of the demo users; runs inside the seed's transaction. */
+/** Messages of the demo users; runs inside the seed's transaction (their points: mallSeed.ts). */
 export function seedHome(
   db: Db,
   seedTime: number,
@@ -55,7 +54,6 @@ export function seedHome(
 ): void {
   const CERTIFIED = users.certified.id;
   const UNCERTIFIED = users.uncertified.id;
-  setPoints(db, CERTIFIED, { available: 120, freeze: 30, toBeEffective: 10 });
 
   const message = (userId: number, at: number, m: Omit<NewMessage, 'kind' | 'userId' | 'createdAt'>) =>
     addMessage(db, { kind: MessageKind.MESSAGE, userId, createdAt: at, ...m });

@@ -2,6 +2,7 @@ import { companyId } from '@veltra/protocol';
 import { emptyDatabase, type Db } from './database.ts';
 import { seedCollections } from './collectionSeed.ts';
 import { seedHome } from './homeSeed.ts';
+import { seedMall } from './mallSeed.ts';
 import { seedWallet } from './walletSeed.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -138,5 +139,6 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
     seedHome(db, SEED_TIME, DEMO_USERS);
     seedCollections(db, SEED_TIME, DEMO_USERS);
     seedWallet(db, SEED_TIME, DEMO_USERS);
+    seedMall(db, SEED_TIME, DEMO_USERS);
   })();
 }

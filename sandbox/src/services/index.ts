@@ -5,6 +5,8 @@ import { services as collections } from './collections.ts';
 import { services as common } from './common.ts';
 import { services as credit } from './credit.ts';
 import { services as home } from './home.ts';
+import { services as mall } from './mall.ts';
+import { services as mallRewards } from './mallRewards.ts';
 import { services as messages } from './messages.ts';
 import { services as oauth } from './oauth.ts';
 import { services as passwords } from './passwords.ts';
@@ -22,6 +24,8 @@ export const allServices: ServiceDef[] = [
   ...sms,
   ...passwords,
   ...home,
+  ...mall,
+  ...mallRewards,
   ...messages,
   ...wallet,
 ];

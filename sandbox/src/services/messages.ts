@@ -8,14 +8,8 @@ import {
   type MessageRow,
   type UserMessageRow,
 } from '../db/messages.ts';
-import {
-  defineService,
-  fail,
-  ok,
-  ServiceFailure,
-  type ServiceContext,
-  type ServiceDef,
-} from '../dispatcher/types.ts';
+import { defineService, fail, ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
+import { countField, LAST_PAGE, pageCount } from './paging.ts';
 
 export const NO_MESSAGES = '暂无消息';
 export const NO_SUCH_MESSAGE = '消息不存在';
@@ -37,15 +31,6 @@ function item(ctx: ServiceContext, m: UserMessageRow): MessageItem {
   };
 }
 
-/** A whole number field between 1 and `limit`, or the fallback when it is absent. */
-function count(ctx: ServiceContext, name: string, fallback: number, limit: number): number {
-  const text = ctx.field(name);
-  if (text === undefined) return fallback;
-  const n = /^\d{1,6}$/.test(text) ? Number(text) : 0;
-  if (n < 1 || n > limit) throw new ServiceFailure(ServerCode.BAD_REQUEST, `参数不正确: ${name}`);
-  return n;
-}
-
 const KINDS = new Set<string>(Object.values(MessageKind));
 
 export const services: ServiceDef[] = [
@@ -56,12 +41,12 @@ export const services: ServiceDef[] = [
       const user = ctx.requireUser();
       const kind = ctx.require('msgType');
       if (!KINDS.has(kind)) return fail(ServerCode.BAD_REQUEST, '消息类型不正确');
-      const page = count(ctx, 'page', 1, 999_999);
-      const max = count(ctx, 'max', PAGE_SIZE, MAX_PAGE_SIZE);
+      const page = countField(ctx, 'page', 1, LAST_PAGE);
+      const max = countField(ctx, 'max', PAGE_SIZE, MAX_PAGE_SIZE);
       const { rows, total } = listMessages(ctx.db, user.id, kind as MessageKindCode, page, max);
       // A page past the last one is as empty as an empty list.
       if (rows.length === 0) return fail(Code.NOTHING_FOUND, NO_MESSAGES);
-      return ok({ list: rows.map((m) => item(ctx, m)), totalPage: Math.ceil(total / max) });
+      return ok({ list: rows.map((m) => item(ctx, m)), totalPage: pageCount(total, max) });
     },
   }),
   defineService({
