@@ -165,6 +165,8 @@ const pictures = {
   'waiting.png': waiting(),
   'banner/banner1.png': banner('每日上新', '品质好物 限时特惠', RED, '#FF7A45', RED),
   'banner/banner2.png': banner('会员专享', '升级会员 尊享更多权益', DARK_RED, RED, DARK_RED),
+  'banner/banner3.png': banner('好券天天领', '领券下单 立减更多', '#FF7A45', '#FFB03A', '#FF7A45'),
+  'banner/banner4.png': banner('品牌好店', '精选店铺 放心购物', '#C2185B', RED, '#C2185B'),
   'banner/invite.png': inviteBanner(),
   'other/user-photo.png': userPhoto(),
 };

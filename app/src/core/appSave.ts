@@ -28,6 +28,8 @@ export const KEY_GESTURE_SALT = 'gestureLockSalt';
 export const PREFIX_CART = 'ShoppingCart_';
 /** The fee of the membership offer shown last, as text; it outlives log-out. */
 export const KEY_PAYNUM = 'paynum';
+/** When the home's coupon pop-up was last closed with its close icon: Unix time in ms, as text. */
+export const KEY_CLOSE_COUPON = 'closeDialogCoupon';
 
 /**
  * Records that go to the platform's protected storage on phones: the credentials, every record
@@ -102,6 +104,9 @@ export const remGestureTries = (authenUserId: string) => rem(PREFIX_GESTURE_TRIE
 
 export const getPaynum = () => get(KEY_PAYNUM);
 export const setPaynum = (text: string) => set(KEY_PAYNUM, text);
+
+export const getCloseDialogCoupon = () => get(KEY_CLOSE_COUPON);
+export const setCloseDialogCoupon = (text: string) => set(KEY_CLOSE_COUPON, text);
 
 /** The cart record's key of one market. */
 export const cartKey = (market: string) => PREFIX_CART + market;
