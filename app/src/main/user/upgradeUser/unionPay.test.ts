@@ -60,8 +60,12 @@ describe('registered cards', () => {
       { code: 803, msg: '' },
       { kind: 'none', rows: [], chosen: { cardNo: '', label: '(请先绑卡)' } },
     ],
-    ['code 1 with a total of 0', { code: 1, data: { total: 0, list: [] } }, { kind: 'unchanged' }],
-    ['code 1 counting cards it does not list', { code: 1, data: { total: 2 } }, { kind: 'unchanged' }],
+    ['code 1 with a total of 0', { code: 1, msg: '', data: { total: 0, list: [] } }, { kind: 'unchanged' }],
+    [
+      'code 1 counting cards it does not list',
+      { code: 1, msg: '', data: { total: 2 } },
+      { kind: 'unchanged' },
+    ],
     ['another code', { code: 500, msg: '查询失败' }, { kind: 'refused' }],
   ])('should read %s', (_label, reply, expected) => {
     expect(cardsUpdateOf(reply)).toMatchObject(expected);

@@ -12,7 +12,11 @@ export const RECHARGE_CARDS = [
   { reChargeCardID: 'r2', bankName: '工商银行', cardNo: '6222020287654321', bankItemId: 'b2' },
 ];
 
-export const cardList = (cards = RECHARGE_CARDS) => ({ code: 1, data: { total: cards.length, list: cards } });
+export const cardList = (cards = RECHARGE_CARDS) => ({
+  code: 1,
+  msg: '',
+  data: { total: cards.length, list: cards },
+});
 
 export const BOUND_CARDS = [
   {
