@@ -1,9 +1,11 @@
 import { shareCents } from '../money.ts';
 import { decideCollection, findCollection, type CollectionRow } from './collections.ts';
 import type { Db } from './database.ts';
+import { findLevel } from './levels.ts';
+import { findUserById } from './users.ts';
 import { addEntry } from './wallet.ts';
 
-/** The active referrer of a user, who earns a share of the user's collections. */
+/** The active referrer of a user, who earns a share of the user's collections and upgrade fees. */
 function activeReferrer(db: Db, userId: number): number | undefined {
   return db
     .prepare(
@@ -38,4 +40,28 @@ export function payCollection(db: Db, id: number, profitRate: number, now: numbe
     creditCollection(db, findCollection(db, id)!, profitRate, now);
     return true;
   })();
+}
+
+/**
+ * What an upgrade fee credits: the referrer's share, at the upgrade share of the referrer's own
+ * level. Call inside the payment's transaction; undefined when nothing is credited.
+ */
+export function creditUpgrade(
+  db: Db,
+  payment: { id: number; userId: number; amountCents: number },
+  now: number,
+): { referrerId: number; profitCents: number } | undefined {
+  const referrerId = activeReferrer(db, payment.userId);
+  if (referrerId === undefined) return undefined;
+  const level = findLevel(db, findUserById(db, referrerId)!.level);
+  const profitCents = shareCents(payment.amountCents, (level?.up_profit_bp ?? 0) / 10_000);
+  if (profitCents <= 0) return undefined;
+  addEntry(db, {
+    userId: referrerId,
+    kind: 'profit',
+    amountCents: profitCents,
+    upgradePaymentId: payment.id,
+    now,
+  });
+  return { referrerId, profitCents };
 }

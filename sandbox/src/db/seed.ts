@@ -3,6 +3,7 @@ import { emptyDatabase, type Db } from './database.ts';
 import { seedCollections } from './collectionSeed.ts';
 import { seedHome } from './homeSeed.ts';
 import { seedMall } from './mallSeed.ts';
+import { seedUpgrade } from './upgradeSeed.ts';
 import { seedWallet } from './walletSeed.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -140,5 +141,6 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
     seedCollections(db, SEED_TIME, DEMO_USERS);
     seedWallet(db, SEED_TIME, DEMO_USERS);
     seedMall(db, SEED_TIME, DEMO_USERS);
+    seedUpgrade(db, SEED_TIME, certified, SEED_CARD.cardNo);
   })();
 }

@@ -15,6 +15,7 @@ export interface WalletEntryRow {
   amount_cents: number;
   collection_id: number | null;
   withdrawal_id: number | null;
+  upgrade_payment_id: number | null;
   created_at: number;
   note: string | null;
 }
@@ -25,6 +26,7 @@ export interface NewEntry {
   amountCents: number;
   collectionId?: number | null;
   withdrawalId?: number | null;
+  upgradePaymentId?: number | null;
   now: number;
   note?: string;
 }
@@ -32,8 +34,9 @@ export interface NewEntry {
 export function addEntry(db: Db, entry: NewEntry): number {
   const info = db
     .prepare(
-      `INSERT INTO wallet_entries (user_id, kind, amount_cents, collection_id, withdrawal_id, created_at, note)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO wallet_entries
+         (user_id, kind, amount_cents, collection_id, withdrawal_id, upgrade_payment_id, created_at, note)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       entry.userId,
@@ -41,6 +44,7 @@ export function addEntry(db: Db, entry: NewEntry): number {
       entry.amountCents,
       entry.collectionId ?? null,
       entry.withdrawalId ?? null,
+      entry.upgradePaymentId ?? null,
       entry.now,
       entry.note ?? null,
     );
@@ -66,7 +70,7 @@ export function earningsCents(db: Db, userId: number, since = Number.MIN_SAFE_IN
     .get(userId, since) as number;
 }
 
-/** A profit share or a grant, with the number of the user whose collection paid the share. */
+/** A profit share or a grant, with the number of the user whose collection or upgrade paid the share. */
 export interface ProfitRow extends WalletEntryRow {
   payer_mobile: string | null;
 }
@@ -77,7 +81,8 @@ export function listProfits(db: Db, userId: number, limit = 200): ProfitRow[] {
     .prepare(
       `SELECT e.*, u.mobile AS payer_mobile FROM wallet_entries e
        LEFT JOIN collections c ON c.id = e.collection_id
-       LEFT JOIN users u ON u.id = c.user_id
+       LEFT JOIN upgrade_payments p ON p.id = e.upgrade_payment_id
+       LEFT JOIN users u ON u.id = COALESCE(c.user_id, p.user_id)
        WHERE e.user_id = ? AND e.kind IN ('profit', 'grant')
        ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
     )

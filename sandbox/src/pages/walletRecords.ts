@@ -100,7 +100,7 @@ const promoteProfit: RecordPage<ProfitRow> = {
           >${
             r.kind === 'grant'
               ? `平台发放${r.note ? `：${r.note}` : ''}`
-              : `推广用户 ${r.payer_mobile ? maskMobile(r.payer_mobile) : ''} 收款分润`
+              : `推广用户 ${r.payer_mobile ? maskMobile(r.payer_mobile) : ''} ${r.upgrade_payment_id === null ? '收款' : '升级'}分润`
           }</span
         >
         <span class="money plus">+${centsText(r.amount_cents)}</span>

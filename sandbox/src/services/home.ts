@@ -2,6 +2,7 @@ import type { HomePageRecord } from '@veltra/protocol';
 import { PAGE_PATHS } from '../addresses.ts';
 import { attestState } from '../db/attestations.ts';
 import type { Db } from '../db/database.ts';
+import { levelName } from '../db/levels.ts';
 import { countUnread } from '../db/messages.ts';
 import { earningsCents } from '../db/wallet.ts';
 import { platformDayStart } from '../dates.ts';
@@ -9,16 +10,6 @@ import { centsText } from '../money.ts';
 import { pointsOf } from '../db/points.ts';
 import { hasPayPassword, type UserRow } from '../db/users.ts';
 import { defineService, ok, type ServiceContext, type ServiceDef } from '../dispatcher/types.ts';
-
-/** Membership levels by `authority`; 6, the partner, is the top. */
-export const LEVEL_NAMES: Record<number, string> = {
-  1: '普通会员',
-  2: '银卡会员',
-  3: '金卡会员',
-  4: '钻石会员',
-  5: '服务商',
-  6: '合伙人',
-};
 
 /** Earnings of a user in cents from the ledger: today (the platform's day) and in all. */
 export function userIncome(db: Db, userId: number, now: number): { today: number; all: number } {
@@ -44,7 +35,7 @@ export function homePageRecord(ctx: ServiceContext, user: UserRow): HomePageReco
     mobileInfix: user.mobile,
     userName: user.user_name,
     authority: user.level,
-    authorityInfo: LEVEL_NAMES[user.level] ?? LEVEL_NAMES[1],
+    authorityInfo: levelName(ctx.db, user.level),
     todayIncome: centsText(income.today),
     allIncome: centsText(income.all),
     unReadMsgNum: String(countUnread(ctx.db, user.id)),

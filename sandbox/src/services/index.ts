@@ -11,6 +11,7 @@ import { services as messages } from './messages.ts';
 import { services as oauth } from './oauth.ts';
 import { services as passwords } from './passwords.ts';
 import { services as sms } from './sms.ts';
+import { services as upgrade } from './upgrade.ts';
 import { services as wallet } from './wallet.ts';
 
 /** Every service the dispatcher answers, one module per area. */
@@ -28,4 +29,5 @@ export const allServices: ServiceDef[] = [
   ...mallRewards,
   ...messages,
   ...wallet,
+  ...upgrade,
 ];

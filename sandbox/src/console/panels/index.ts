@@ -5,6 +5,7 @@ import { reviewPanel } from './review.ts';
 import { sharesPanel } from './shares.ts';
 import { smsPanel } from './sms.ts';
 import { tokensPanel } from './tokens.ts';
+import { levelsPanel, upgradePanel } from './upgrade.ts';
 import { usersPanel } from './users.ts';
 import { grantPanel, withdrawalsPanel } from './wallet.ts';
 
@@ -21,4 +22,6 @@ export const panels: ConsolePanel[] = [
   cashDeskPanel,
   withdrawalsPanel,
   grantPanel,
+  levelsPanel,
+  upgradePanel,
 ];
