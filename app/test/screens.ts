@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { ModalHost, WindowHost } from '@/core/window/index.ts';
 import { closeNotices, closeWaiting, modalState, settleNotice } from '@/core/ui/notices.ts';
 import { resetWindows, startWindows, type PageRegistry } from '@/core/windows.ts';
@@ -122,5 +122,18 @@ export async function chooseInSheet(index: number): Promise<void> {
   const sheet = modalState.notices.at(-1);
   if (!sheet || sheet.kind !== 'sheet') throw new Error('no action sheet open');
   settleNotice(sheet.key, index);
+  await settle();
+}
+
+/** Scrolls `scroller` to its end as a Vant List sees it (the test DOM lays nothing out): the list asks for its next page. */
+export async function scrollToEnd(scroller: HTMLElement): Promise<void> {
+  const rect = { top: 0, bottom: 600, left: 0, right: 375, width: 375, height: 600, x: 0, y: 0 };
+  const spy = vi
+    .spyOn(Element.prototype, 'getBoundingClientRect')
+    .mockReturnValue({ ...rect, toJSON: () => rect } as DOMRect);
+  scroller.dispatchEvent(new Event('scroll'));
+  await nextTick();
+  await nextTick();
+  spy.mockRestore();
   await settle();
 }

@@ -29,6 +29,19 @@ export function requestBankList(ids: UserIds): Promise<BankListReply | null> {
   });
 }
 
+/** Banks a mall refund can be paid to. */
+export const REFUND_BANKS_TYPE = '001';
+
+/** Asks for the refund banks (their fields in another order); null after a transport failure. */
+export function requestRefundBanks(ids: UserIds): Promise<BankListReply | null> {
+  return callService({
+    accessToken: ids.accessToken,
+    authenUserId: ids.authenUserId,
+    type: REFUND_BANKS_TYPE,
+    service: 'get_bank_list',
+  });
+}
+
 /** The rows a reply gives: the list on 1, none on 803; null (after showing the refusal) otherwise. */
 export function rowsOf(reply: BankListReply): BankRecord[] | null {
   if (reply.code === Code.OK) return Array.isArray(reply.data?.list) ? reply.data.list : [];
