@@ -403,6 +403,20 @@ describe('cart openings', () => {
     expect(findWindow(LIST)).toBeNull();
   });
 
+  it('should read the cart again when back in front after the product opened from a line', async () => {
+    prepareWindow('/main/mall/product-detail', 'product-detail', { title: '商品详细', showTitle: false });
+    await openCart(twoShops(true));
+    await tap(LIST, '.cart-shop:nth-of-type(2) .cart-line__name');
+    // The product detail adds the same SKU again while it is on show.
+    const record = twoShops(true);
+    record.branchlist[1].productlist[0].num = 5;
+    storeCart(record);
+    goBack('product-detail');
+    await settle();
+    expect(all('.cart-line__num')[2].textContent).toBe('数量:5');
+    expect(labels()).toEqual({ total: '¥ 51.35', count: '(10)' });
+  });
+
   it('should read the cart again on updateData', async () => {
     await openCart(twoShops(false));
     storeCart({ ...twoShops(true), branchlist: [twoShops(true).branchlist[1]] });
