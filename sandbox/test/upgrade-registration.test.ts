@@ -217,6 +217,7 @@ describe('refused registrations', () => {
     ['a CVV2 of 4 digits', { cvv2: '4721' }, ServerCode.BAD_REQUEST, UpgradeText.BAD_CVV2],
     ['a CVV2 with letters', { cvv2: '4a2' }, ServerCode.BAD_REQUEST, UpgradeText.BAD_CVV2],
     ["another bank's code", { bankCode: 'CMB' }, ServerCode.BAD_REQUEST, UpgradeText.BAD_BANK],
+    ["another bank's name", { bankName: '招商银行' }, ServerCode.BAD_REQUEST, UpgradeText.BAD_BANK],
     ['no branch', { bankBranchNo: '', bankBranch: '' }, ServerCode.BAD_REQUEST, UpgradeText.BAD_BRANCH],
     [
       'a branch number of 11 digits',

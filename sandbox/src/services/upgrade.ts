@@ -105,7 +105,7 @@ function registrationOf(ctx: ServiceContext, user: UserRow, backContent: string)
     );
   if (!isCvv2(required(ctx, 'cvv2'))) throw new ServiceFailure(ServerCode.BAD_REQUEST, UpgradeText.BAD_CVV2);
   const bank = findBank(card.bank_id);
-  if (!bank || required(ctx, 'bankCode') !== bank.bankCode)
+  if (!bank || required(ctx, 'bankCode') !== bank.bankCode || required(ctx, 'bankName') !== bank.name)
     throw new ServiceFailure(ServerCode.BAD_REQUEST, UpgradeText.BAD_BANK);
   const branchNo = ctx.field('bankBranchNo')?.trim() ?? '';
   const branchName = ctx.field('bankBranch')?.trim() ?? '';
