@@ -5,6 +5,7 @@ import {
   TOAST_NO_PRICE,
   selectedOptions,
   skuBind,
+  skuLookup,
   specArrayToSpecHash,
   specHashToSkuInfo,
   specPanelOf,
@@ -90,13 +91,14 @@ describe('specHashToSkuInfo', () => {
     ['the first of two records with the hash', 'h1', 'a'],
     ['a hash no record has', 'h9', null],
     ['the empty hash', '', null],
-  ])('should answer %s', (_what, hash, id) => {
+  ])('should answer %s, walking the list or through its lookup', (_what, hash, id) => {
     const skus = [
       { skuId: 'a', specHash: 'h1' },
       { skuId: 'b', specHash: 'h1' },
       { skuId: 'c', specHash: 'h2' },
     ];
     expect(specHashToSkuInfo(hash, skus)?.skuId ?? null).toBe(id);
+    expect(skuLookup(skus)(hash)?.skuId ?? null).toBe(id);
   });
 });
 

@@ -80,6 +80,21 @@ export function specHashToSkuInfo<T extends Pick<SkuRecord, 'specHash'>>(
   return null;
 }
 
+/**
+ * `specHashToSkuInfo` for many lookups in one list: each hash to its first record, made once,
+ * so a tap on a product with thousands of SKUs does not walk them all.
+ */
+export function skuLookup<T extends Pick<SkuRecord, 'specHash'>>(
+  skus: readonly T[],
+): (hash: string) => T | null {
+  const byHash = new Map<string, T>();
+  for (const sku of skus) {
+    const hash = String(sku.specHash);
+    if (!byHash.has(hash)) byHash.set(hash, sku);
+  }
+  return (hash) => byHash.get(hash) ?? null;
+}
+
 export interface SkuBindOption<T extends SkuRecord> {
   /** The panel the choice works on. */
   panel: SpecPanel;
@@ -111,6 +126,7 @@ function showSku(header: SkuHeader, sku: SkuRecord, withPic: boolean): void {
  */
 export function skuBind<T extends SkuRecord>(skus: readonly T[], option: SkuBindOption<T>): SkuBinding {
   const { panel, productId, skuLen, callBack } = option;
+  const find = skuLookup(skus);
   let bound = true;
 
   if (skus.length === 0) {
@@ -121,7 +137,7 @@ export function skuBind<T extends SkuRecord>(skus: readonly T[], option: SkuBind
   function resolve(): void {
     const texts = selectedOptions(panel).map((o) => specText(o.specName, o.specValue));
     const hash = specArrayToSpecHash(productId, texts);
-    const sku = specHashToSkuInfo(hash, skus);
+    const sku = find(hash);
     if (sku === null) {
       // Nothing to buy for this choice: the header shows no other combination's price or stock.
       panel.header = emptyHeader();
