@@ -13,6 +13,8 @@ export interface BenchHooks {
   exAjaxPairs(n: number): Promise<Pair[]>;
   /** A cart operation until its record is written, against a bare read-parse-stringify-write. */
   cartPairs(operation: CartOperation, lines: number, n: number): Promise<Pair[]>;
+  /** SKU resolution per tap on `specs` specifications of `values` values with `skus` SKUs; `n` means, in ms. */
+  skuTapTimes(specs: number, values: number, skus: number, n: number): number[];
 }
 
 declare global {
