@@ -52,3 +52,6 @@ export const WALLET_PAGES = {
 
 /** The payment channel's cashier page of a collection, opened with its one-time ticket. */
 export const CASHIER_PATH = '/sandbox/channel/cashier';
+
+/** A channel's hosted repayment page, opened with its one-time ticket. */
+export const HOSTED_REPAYMENT_PATH = '/sandbox/channel/repayment';

@@ -23,6 +23,7 @@ import { registerBankIcons } from './pages/bankIcons.ts';
 import { registerCashierPage } from './pages/cashier.ts';
 import { PageRefusal } from './pages/body.ts';
 import { registerCompanyProfilePage } from './pages/companyProfile.ts';
+import { registerHostedRepaymentPage } from './pages/hostedRepayment.ts';
 import { registerMallPictures } from './pages/mallPictures.ts';
 import { registerMessagePages } from './pages/messages.ts';
 import { registerMyUsersPage } from './pages/myUsers.ts';
@@ -163,6 +164,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   registerAgreementPages(app);
   registerPayPages(app, db, state.clock);
   registerCashierPage(app, state);
+  registerHostedRepaymentPage(app, state);
   registerSharePages(app, db, state.clock);
   registerUploadRoutes(app, state);
   registerBankIcons(app);

@@ -31,3 +31,8 @@ export function checkRegion(provinceId: string, cityId: string, districtId: stri
     .join('');
   return { pcdName };
 }
+
+/** The names of a province, city and district code; "" for a code the lists do not hold. */
+export function regionNames(provinceId: string, cityId: string, districtId: string) {
+  return { province: nameOf(provinceId, 0), city: nameOf(cityId, 1), county: nameOf(districtId, 2) };
+}

@@ -2,6 +2,7 @@ import { companyId } from '@veltra/protocol';
 import { emptyDatabase, type Db } from './database.ts';
 import { seedCollections } from './collectionSeed.ts';
 import { seedHome } from './homeSeed.ts';
+import { seedRepayment } from './repaymentSeed.ts';
 import { seedMall } from './mallSeed.ts';
 import { seedUpgrade } from './upgradeSeed.ts';
 import { seedWallet } from './walletSeed.ts';
@@ -140,6 +141,7 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
     seedHome(db, SEED_TIME, DEMO_USERS);
     seedCollections(db, SEED_TIME, DEMO_USERS);
     seedWallet(db, SEED_TIME, DEMO_USERS);
+    seedRepayment(db);
     seedMall(db, SEED_TIME, DEMO_USERS);
     seedUpgrade(db, SEED_TIME, certified, SEED_CARD.cardNo);
   })();

@@ -32,6 +32,8 @@ export const PageSmsPurpose = {
   BIND_SETTLEMENT_CARD: 21,
   /** The payer's confirmation of a collection on the channel's cashier page. */
   CONFIRM_COLLECTION: 22,
+  /** A credit card's registration with a repayment channel, sent to the card's reserved phone. */
+  CHANNEL_REGISTRATION: 23,
   /** A credit card's registration for upgrade payments, sent to the card's reserved phone. */
   RECHARGE_CARD: 31,
 } as const;

@@ -1,6 +1,9 @@
 import type { ConsolePanel } from '../panel.ts';
+import { channelsPanel } from './channels.ts';
 import { cashDeskPanel, collectionsPanel, limitsPanel } from './collections.ts';
+import { couponIssuesPanel, mallGoodsPanel, mallGrantPanel } from './mall.ts';
 import { messagesPanel } from './messages.ts';
+import { registrationsPanel } from './registrations.ts';
 import { reviewPanel } from './review.ts';
 import { sharesPanel } from './shares.ts';
 import { smsPanel } from './sms.ts';
@@ -22,6 +25,11 @@ export const panels: ConsolePanel[] = [
   cashDeskPanel,
   withdrawalsPanel,
   grantPanel,
+  channelsPanel,
+  registrationsPanel,
   levelsPanel,
   upgradePanel,
+  mallGoodsPanel,
+  couponIssuesPanel,
+  mallGrantPanel,
 ];

@@ -13,6 +13,7 @@ const PURPOSES = new Map<string, string>([
   [String(SmsPurpose.LOG_OFF), '注销账号'],
   [String(PageSmsPurpose.BIND_SETTLEMENT_CARD), '绑定结算卡'],
   [String(PageSmsPurpose.CONFIRM_COLLECTION), '收款确认'],
+  [String(PageSmsPurpose.CHANNEL_REGISTRATION), '代还通道登记'],
   [String(PageSmsPurpose.RECHARGE_CARD), '升级付款绑卡'],
 ]);
 
