@@ -226,6 +226,12 @@ describe('refused registrations', () => {
       UpgradeText.BAD_BRANCH,
     ],
     ['no district', { county: '' }, ServerCode.BAD_REQUEST, '参数缺失: county'],
+    [
+      'an address too long to keep',
+      { address: '路'.repeat(101) },
+      ServerCode.BAD_REQUEST,
+      '参数过长: address',
+    ],
   ])('should refuse %s, send no code and keep nothing', async (_case, change, code, msg) => {
     expect((await regedit(server, base, { ...form, ...change })).reply).toEqual({ code, msg });
     expect(codesSent(String(form.phone))).toBe(0);

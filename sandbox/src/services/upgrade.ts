@@ -37,6 +37,7 @@ import { completeWithCode, deliverSmsCode, PageSmsPurpose } from './sms.ts';
 export const UpgradeText = {
   PARTNER: '您已是合伙人，没有可升级的等级',
   NOT_CERTIFIED: '请先完成实名认证',
+  TOO_LONG: (name: string) => `参数过长: ${name}`,
   NO_CARDS: '暂无可付款的信用卡，请先绑卡',
   NOT_OWN_CARD: '该信用卡不是您绑定的信用卡',
   HOLDER_MISMATCH: '持卡人信息与实名认证不符',
@@ -80,8 +81,12 @@ function nextLevel(ctx: ServiceContext, user: UserRow): LevelRow | undefined {
 
 const sameId = (a: string, b: string) => a.trim().toUpperCase() === b.trim().toUpperCase();
 
-/** A field that must be there, as sent but without the spaces around it. */
-const required = (ctx: ServiceContext, name: string) => ctx.require(name).trim();
+/** A field that must be there, as sent but without the spaces around it, and not too long to keep. */
+function required(ctx: ServiceContext, name: string, max = 60): string {
+  const value = ctx.require(name).trim();
+  if (value.length > max) throw new ServiceFailure(ServerCode.BAD_REQUEST, UpgradeText.TOO_LONG(name));
+  return value;
+}
 
 /**
  * The registration's card details, checked against the user's certification and bound card.
@@ -109,7 +114,7 @@ function registrationOf(ctx: ServiceContext, user: UserRow, backContent: string)
     throw new ServiceFailure(ServerCode.BAD_REQUEST, UpgradeText.BAD_BANK);
   const branchNo = ctx.field('bankBranchNo')?.trim() ?? '';
   const branchName = ctx.field('bankBranch')?.trim() ?? '';
-  if (!/^\d{12}$/.test(branchNo) || !branchName)
+  if (!/^\d{12}$/.test(branchNo) || !branchName || branchName.length > 60)
     throw new ServiceFailure(ServerCode.BAD_REQUEST, UpgradeText.BAD_BRANCH);
   return {
     user_id: user.id,
@@ -125,7 +130,7 @@ function registrationOf(ctx: ServiceContext, user: UserRow, backContent: string)
     province: required(ctx, 'province'),
     city: required(ctx, 'city'),
     county: required(ctx, 'county'),
-    address: required(ctx, 'address'),
+    address: required(ctx, 'address', 100),
     back_content: backContent,
     created_at: ctx.clock.now(),
   };
