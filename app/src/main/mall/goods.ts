@@ -13,6 +13,11 @@ import type { WindowContext } from '@/core/window/useWindow.ts';
 export const PRODUCT_PAGE = '/main/mall/product-detail';
 export const PRODUCT_WINDOW = 'product-detail';
 export const PRODUCT_TITLE = '商品详细';
+export const SEARCH_PAGE = '/main/mall/search';
+export const SEARCH_WINDOW = 'search';
+export const SHOP_PAGE = '/main/mall/vshop-detail';
+export const SHOP_WINDOW = 'vshop-detail';
+export const SHOP_TITLE = '商家详细';
 
 /** Pull-up's wait before it asks for the next page, on the home and the shop page. */
 export const PULL_UP_DELAY_MS = 1500;

@@ -12,11 +12,17 @@ import { upgrade } from '@/core/upgrade.ts';
 import { notice, request, showRefusal, useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { CLAIMED_TOAST, couponCards, couponPopupDue, type CouponCard } from './couponPopup.ts';
-import { PULL_DOWN_DELAY_MS, PULL_UP_DELAY_MS, after, openProduct, type GoodsCard } from './goods.ts';
+import {
+  PULL_DOWN_DELAY_MS,
+  PULL_UP_DELAY_MS,
+  SEARCH_PAGE,
+  SEARCH_WINDOW,
+  after,
+  openProduct,
+  type GoodsCard,
+} from './goods.ts';
 import { useGoodsList } from './useGoodsList.ts';
 
-export const SEARCH_PAGE = '/main/mall/search';
-export const SEARCH_WINDOW = 'search';
 export const SEARCH_TITLE = '商品搜索';
 export const MESSAGE_PAGE = '/main/user/message/messageDetail';
 export const MESSAGE_WINDOW = 'messageDetail';
