@@ -35,7 +35,6 @@ import { countField, LAST_PAGE, pageCount } from './paging.ts';
 
 export const MallText = {
   NO_GOODS: '没有找到相关商品',
-  NO_STORES: '暂无店铺',
   NO_SUCH_GOODS: '商品不存在',
   NO_SUCH_STORE: '店铺不存在',
   KEYWORDS_TOO_LONG: '搜索关键词过长',
@@ -152,7 +151,6 @@ export const services: ServiceDef[] = [
       const page = countField(ctx, 'page', 1, LAST_PAGE);
       const max = countField(ctx, 'max', STORES_PAGE_SIZE, MAX_STORES_PAGE_SIZE);
       const { rows, total } = listStores(ctx.db, page, max);
-      if (rows.length === 0) return fail(Code.NOTHING_FOUND, MallText.NO_STORES);
       return ok({
         list: rows.map((s) => ({ ...storeRef(ctx, s), storeInfo: s.info })),
         totalPage: pageCount(total, max),
