@@ -214,6 +214,7 @@ describe('product detail', () => {
     expect(text('#spuName')).toBe('衬衫 1001');
 
     await tap(WIN, '#chooseSpec');
+    expect(query('#skuStock')).toBeNull();
     await confirm('#panelAddCart');
     expect(toastText()).toBe('库存不足，当前规格库存为0');
     await choose('颜色', '蓝色');

@@ -8,7 +8,14 @@ import { companyId } from '@/core/config.ts';
 import { openableAddress } from '@/core/serverAddress.ts';
 import { request } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import { selectedCount, skuBind, specPanelOf, type SkuBinding, type SpecPanel } from './mallSku.ts';
+import {
+  emptyHeader,
+  selectedCount,
+  skuBind,
+  specPanelOf,
+  type SkuBinding,
+  type SpecPanel,
+} from './mallSku.ts';
 import { addproduct, getproductlist } from './orders/cart.ts';
 import {
   NO_PRICE_SET,
@@ -137,8 +144,10 @@ export function useProductDetail(win: WindowContext) {
 
   win.on('updateData', (detail) => {
     if (!('productId' in detail) || detail.productId === undefined) return;
-    // Until this product loads nothing can be bought: both actions answer with the stock toast.
+    // Until this product loads nothing can be bought: both actions answer with the stock toast,
+    // and the panel header shows no SKU either.
     clearSku(choice);
+    panel.value.header = emptyHeader();
     void load(String(detail.productId), detail.storeId == null ? '' : String(detail.storeId));
   });
 
