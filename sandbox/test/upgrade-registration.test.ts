@@ -1,6 +1,7 @@
 import { Code, ServerCode, type RechargeCard } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { validityRefusal } from '../src/cardChecks.ts';
+import { findBranch, findBranches } from '../src/db/branches.ts';
 import { SEED_COLLECTION_CARDS } from '../src/db/collectionSeed.ts';
 import { dataTables } from '../src/db/database.ts';
 import { DEMO_USERS, SEED_CARD } from '../src/db/seed.ts';
@@ -220,11 +221,12 @@ describe('refused registrations', () => {
     ["another bank's name", { bankName: '招商银行' }, ServerCode.BAD_REQUEST, UpgradeText.BAD_BANK],
     ['no branch', { bankBranchNo: '', bankBranch: '' }, ServerCode.BAD_REQUEST, UpgradeText.BAD_BRANCH],
     [
-      'a branch number of 11 digits',
-      { bankBranchNo: '10229000001' },
+      'a branch number no bank has',
+      { bankBranchNo: '102290000011' },
       ServerCode.BAD_REQUEST,
       UpgradeText.BAD_BRANCH,
     ],
+    ['a branch without its name', { bankBranch: '' }, ServerCode.BAD_REQUEST, UpgradeText.BAD_BRANCH],
     ['no district', { county: '' }, ServerCode.BAD_REQUEST, '参数缺失: county'],
     [
       'an address too long to keep',
@@ -236,6 +238,24 @@ describe('refused registrations', () => {
     expect((await regedit(server, base, { ...form, ...change })).reply).toEqual({ code, msg });
     expect(codesSent(String(form.phone))).toBe(0);
     expect(attempts()).toEqual([]);
+  });
+
+  it("should refuse a branch of another bank than the card's", async () => {
+    const [other] = findBranches(db(), 'CMB', '上海市', '徐汇区');
+    const change = { bankBranchNo: other.branch_no, bankBranch: other.name };
+    expect((await regedit(server, base, { ...form, ...change })).reply.msg).toBe(UpgradeText.BAD_BRANCH);
+    expect(attempts()).toEqual([]);
+  });
+
+  it("should keep the branch's name as the branch table writes it", async () => {
+    await startRegistration({ ...form, bankBranch: '随便写的支行' });
+    const kept = db()
+      .prepare('SELECT branch_no, branch_name FROM recharge_attempts WHERE user_id = ?')
+      .get(member.id);
+    expect(kept).toEqual({
+      branch_no: form.bankBranchNo,
+      branch_name: findBranch(db(), String(form.bankBranchNo))!.name,
+    });
   });
 
   it('should refuse a user who is not certified', async () => {

@@ -1,6 +1,7 @@
 import type { RechargeCard } from '@veltra/protocol';
 import { findBank } from '../src/banks.ts';
 import { findAttestation } from '../src/db/attestations.ts';
+import { findBranches } from '../src/db/branches.ts';
 import { findCreditCard } from '../src/db/creditCards.ts';
 import { codeOf } from './accountSteps.ts';
 import { call, type Fields, type TestServer } from './helpers.ts';
@@ -18,6 +19,7 @@ export function registrationForm(server: TestServer, userId: number, cardNo: str
   const identity = findAttestation(db, userId)!;
   const card = findCreditCard(db, userId, cardNo)!;
   const bank = findBank(card.bank_id)!;
+  const [branch] = findBranches(db, bank.bankCode, '上海市', '徐汇区');
   return {
     muName: identity.name,
     cardNo,
@@ -27,8 +29,8 @@ export function registrationForm(server: TestServer, userId: number, cardNo: str
     bankName: bank.name,
     bankCode: bank.bankCode,
     idNo: identity.identity_card,
-    bankBranchNo: '102290000011',
-    bankBranch: `${bank.name}上海徐汇支行`,
+    bankBranchNo: branch.branch_no,
+    bankBranch: branch.name,
     province: '上海市',
     city: '上海市',
     county: '徐汇区',

@@ -1,5 +1,6 @@
 import { findBank } from '../banks.ts';
 import { findAttestation } from './attestations.ts';
+import { findBranches } from './branches.ts';
 import { findCreditCard } from './creditCards.ts';
 import type { Db } from './database.ts';
 import { seedLevels } from './levels.ts';
@@ -9,8 +10,8 @@ const HOUR = 3600_000;
 
 /**
  * The levels, and one card of the certified user registered for upgrade payments (the other
- * users register theirs in the app). Runs inside the seed's transaction, after the certification
- * and the cards.
+ * users register theirs in the app). Runs inside the seed's transaction, after the certification,
+ * the cards and the bank branches.
  */
 export function seedUpgrade(
   db: Db,
@@ -22,6 +23,7 @@ export function seedUpgrade(
   const card = findCreditCard(db, certified.id, cardNo)!;
   const bank = findBank(card.bank_id)!;
   const identity = findAttestation(db, certified.id)!;
+  const [branch] = findBranches(db, bank.bankCode, '北京市', '朝阳区');
   const at = seedTime + 3 * HOUR;
   const attempt = addAttempt(db, {
     user_id: certified.id,
@@ -32,8 +34,8 @@ export function seedUpgrade(
     holder: identity.name,
     id_no: identity.identity_card,
     phone: card.mobile,
-    branch_no: '308100005019',
-    branch_name: `${bank.name}北京分行营业部`,
+    branch_no: branch.branch_no,
+    branch_name: branch.name,
     province: '北京市',
     city: '北京市',
     county: '朝阳区',

@@ -10,6 +10,7 @@ import { findBank } from '../banks.ts';
 import { isCvv2, validityRefusal } from '../cardChecks.ts';
 import { randomSecret } from '../crypto.ts';
 import { findAttestation } from '../db/attestations.ts';
+import { findBranch } from '../db/branches.ts';
 import { findCreditCard } from '../db/creditCards.ts';
 import type { Db } from '../db/database.ts';
 import { findLevel, type LevelRow } from '../db/levels.ts';
@@ -112,9 +113,9 @@ function registrationOf(ctx: ServiceContext, user: UserRow, backContent: string)
   const bank = findBank(card.bank_id);
   if (!bank || required(ctx, 'bankCode') !== bank.bankCode || required(ctx, 'bankName') !== bank.name)
     throw new ServiceFailure(ServerCode.BAD_REQUEST, UpgradeText.BAD_BANK);
-  const branchNo = ctx.field('bankBranchNo')?.trim() ?? '';
-  const branchName = ctx.field('bankBranch')?.trim() ?? '';
-  if (!/^\d{12}$/.test(branchNo) || !branchName || branchName.length > 60)
+  // The branch is required here, and must be one of the card's bank's.
+  const branch = findBranch(ctx.db, ctx.field('bankBranchNo')?.trim() ?? '');
+  if (branch?.bank_code !== bank.bankCode || !ctx.field('bankBranch')?.trim())
     throw new ServiceFailure(ServerCode.BAD_REQUEST, UpgradeText.BAD_BRANCH);
   return {
     user_id: user.id,
@@ -125,8 +126,8 @@ function registrationOf(ctx: ServiceContext, user: UserRow, backContent: string)
     holder: identity.name,
     id_no: identity.identity_card,
     phone,
-    branch_no: branchNo,
-    branch_name: branchName,
+    branch_no: branch.branch_no,
+    branch_name: branch.name,
     province: required(ctx, 'province'),
     city: required(ctx, 'city'),
     county: required(ctx, 'county'),
