@@ -139,7 +139,7 @@ CREATE INDEX mall_point_entries_user_time ON mall_point_entries(user_id, created
 
 -- The balances kept so far become the ledger's opening entries.
 INSERT INTO mall_point_entries (user_id, point_type, point_status, points, memo, created_at)
-SELECT user_id, '00', status, amount, '期初积分', 0 FROM (
+SELECT user_id, '00', status, amount, '期初积分', CAST(unixepoch('now') AS INTEGER) * 1000 FROM (
   SELECT user_id, '01' AS status, available AS amount FROM points
   UNION ALL SELECT user_id, '03', freeze FROM points
   UNION ALL SELECT user_id, '00', to_be_effective FROM points
