@@ -7,7 +7,9 @@ import {
   type PointsRecord,
   type UserCoupon,
 } from '@veltra/protocol';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { listMigrations, migrate } from '../src/db/database.ts';
 import { addCouponIssue, claimCoupon } from '../src/db/mallCoupons.ts';
 import { SEED_COUPON_ISSUES } from '../src/db/mallSeed.ts';
 import { addPointEntry, pointsOf } from '../src/db/points.ts';
@@ -311,6 +313,28 @@ describe('points ledger', () => {
     const { base } = await session(server.app, uncertified.mobile);
     expect(await pointsPage(base)).toMatchObject({ code: 1, data: { list: [], totalPage: 0 } });
     expect(await balance(base)).toEqual({ domain: { available: 0, freeze: 0, toBeEffective: 0 } });
+  });
+
+  it('should carry the balances kept before the ledger over as its opening entries', () => {
+    const old = new Database(':memory:');
+    const all = listMigrations();
+    migrate(
+      old,
+      all.filter((m) => !m.name.includes('mall')),
+    );
+    old
+      .prepare(
+        `INSERT INTO users (id, mobile, password_hash, slu_id, user_name, state, level, created_at)
+         VALUES (7, '13700137000', 'x', 'VX7', '', 'active', 1, 0)`,
+      )
+      .run();
+    old
+      .prepare('INSERT INTO points (user_id, available, freeze, to_be_effective) VALUES (7, 120, 0, 10)')
+      .run();
+    migrate(old, all);
+    expect(pointsOf(old, 7)).toEqual({ available: 120, freeze: 0, toBeEffective: 10 });
+    expect(old.prepare('SELECT COUNT(*) FROM mall_point_entries').pluck().get()).toBe(2);
+    old.close();
   });
 
   it('should refuse to spend more points than are available, booking nothing', () => {
