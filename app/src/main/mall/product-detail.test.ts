@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 // The description goes through DOMPurify, which needs a faithful DOM.
 import { specHash, type ProductDetail, type SkuRecord } from '@veltra/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartKey } from '@/core/appSave.ts';
 import { companyId } from '@/core/config.ts';
-import { probePage } from '@/core/window/probeScreen.fixture.ts';
-import { findWindow, pagesFrom, prepareWindow, stateOf } from '@/core/windows.ts';
+import { probePage, probes } from '@/core/window/probeScreen.fixture.ts';
+import { findWindow, goBack, pagesFrom, prepareWindow, stateOf } from '@/core/windows.ts';
 import type { FakePlatform } from '@/platform/fake.ts';
 import {
   TOKEN,
@@ -66,6 +66,7 @@ beforeEach(() => {
       'main/user/login': probePage('Login'),
       'main/mall/order-submit': probePage('OrderSubmit'),
       'main/mall/cart-box': probePage('CartBox'),
+      index: probePage('Index'),
     }),
   });
   document.title = '';
@@ -311,5 +312,26 @@ describe('product detail', () => {
       },
     });
     expect(storedCart()).toBeNull();
+  });
+
+  it("should recount the main screen's badge on every back, closing the panel before the screen", async () => {
+    prepareWindow('/index', 'index');
+    await settle();
+    const recounts = vi.fn();
+    probes.contexts.get('index')!.on('updateCart', recounts);
+    fake.serve('mall_getSpuDetail', detailReply(shirt()));
+    await openProduct({ productId: '1001', storeId: 'S1' });
+    await tap(WIN, '#chooseSpec');
+
+    goBack(WIN);
+    await settle();
+    expect([recounts.mock.calls.length, stateOf(WIN)?.visible, query('.sku-panel')?.style.display]).toEqual([
+      1,
+      true,
+      'none',
+    ]);
+    goBack(WIN);
+    await settle();
+    expect([recounts.mock.calls.length, stateOf(WIN)?.visible]).toEqual([2, false]);
   });
 });
