@@ -9,7 +9,7 @@ import {
   type StoreTag,
 } from '@veltra/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_GOODS, SEED_STORES } from '../src/db/mallSeed.ts';
+import { HOSTILE_SNIPPETS, SEED_GOODS, SEED_STORES } from '../src/db/mallSeed.ts';
 import { GOODS_PAGE_SIZE } from '../src/services/mall.ts';
 import { call, common, getToken, startServer, type Fields, type TestServer } from './helpers.ts';
 
@@ -297,6 +297,16 @@ describe('mall_getSpuDetail', () => {
       mainPic: expect.stringMatching(/\/mall-pics\/sku-\d+\.svg$/),
       specHash: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
+  });
+
+  it("should hand out the description's pictures as absolute addresses and the rest of its markup as stored", async () => {
+    const { description } = (await detail({ spuId: String(SEED_GOODS.noSpecsOneSku) })).data!.domain;
+    expect(description).toMatch(
+      /<img src="http:\/\/localhost(:80)?\/memberw\/pages\/mall-pics\/goods-1002-1\.svg"/,
+    );
+    // The markup is the shop's; the app sanitizes it before it reaches the page.
+    for (const snippet of HOSTILE_SNIPPETS) expect(description).toContain(snippet);
+    expect(description).toContain('href="https://www.example.com/guide"');
   });
 
   it.each([

@@ -100,6 +100,14 @@ function goodsFields(ctx: ServiceContext, g: GoodsRow) {
   };
 }
 
+/** The description's own pictures are server paths too; they must load wherever the app runs. */
+function withAbsolutePictures(ctx: ServiceContext, markup: string): string {
+  return markup.replace(
+    /(<img\b[^>]*?\ssrc=")(\/[^/"][^"]*)"/g,
+    (_all, head: string, path: string) => `${head}${ctx.absoluteUrl(path)}"`,
+  );
+}
+
 export function goodsEntry(ctx: ServiceContext, g: GoodsRow): GoodsEntry {
   return { ...goodsFields(ctx, g), mainPic: picUrl(ctx, g.main_pic) };
 }
@@ -112,7 +120,7 @@ export function productDetail(ctx: ServiceContext, g: GoodsRow): ProductDetail {
   return {
     ...fields,
     pics: goodsPics(ctx.db, g.id).map((p) => picUrl(ctx, p)),
-    description: g.description,
+    description: withAbsolutePictures(ctx, g.description),
     spuSpecList: goodsSpecs(ctx.db, g.id).map((s) => ({ specName: s.name, specValueName: s.value_names })),
     skuPriceList: goodsSkus(ctx.db, g.id).map((s) => ({
       skuId: String(s.id),
