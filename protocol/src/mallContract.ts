@@ -33,7 +33,8 @@ export interface GoodsQuery {
   tags?: string;
 }
 
-// Services answer 803 without `data` for an empty list.
+// The goods, coupon offer and user coupon lists answer 803 without `data` when empty; the shop,
+// tag and points lists answer 1 with an empty list.
 export interface MallContract {
   mall_getStoreList: Service<{ page: number; max: number }, Paged<StoreSummary>>;
   mall_getLastSpuList: Service<GoodsQuery, Paged<GoodsEntry>>;
