@@ -3,11 +3,11 @@
  * back to the form that started it. Both card forms that need a branch (this
  * feature's card details and the upgrade's) share the picker's windows, which
  * stay with whichever form prepared them first; so the starter is kept here,
- * per pick, instead of being read from the windows.
+ * per pick, instead of being the picker's opener.
  */
 import type { WindowHandle } from '@/core/window/handles.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import { findWindow } from '@/core/windows.ts';
+import { findWindow, windowStack, type WindowState } from '@/core/windows.ts';
 import { BRANCH_WINDOW, CITY_WINDOW, PROVINCE_WINDOW } from './repaymentWindows.ts';
 
 export const SLIDE_MS = 300;
@@ -45,13 +45,25 @@ export function startBranchPick(win: WindowContext, bank: BankOfPick): void {
   picker.show('slide-in-right', SLIDE_MS);
 }
 
+const PICKER_IDS: ReadonlySet<string> = new Set([PROVINCE_WINDOW.id, CITY_WINDOW.id, BRANCH_WINDOW.id]);
+
+/** The front window behind the picker: the form that fired at it and showed it. */
+function formUnderPicker(): WindowHandle | null {
+  let under: WindowState | undefined;
+  for (const w of windowStack) {
+    if (w.parent !== null || !w.visible || w.closing || PICKER_IDS.has(w.id)) continue;
+    if (!under || w.z > under.z) under = w;
+  }
+  return under ? findWindow(under.id) : null;
+}
+
 /**
  * The province screen, on "province": the pick returns to the form that
- * started it, or, when a form fired the event itself, to the window that
- * prepared the picker.
+ * started it, or, when a form fired the event itself, to the form in front
+ * beneath the picker.
  */
-export function takeStarter(province: WindowContext): void {
-  starter = asking ?? province.opener();
+export function takeStarter(): void {
+  starter = asking ?? formUnderPicker();
   asking = null;
 }
 

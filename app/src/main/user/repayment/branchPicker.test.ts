@@ -216,11 +216,13 @@ describe('branch picker', () => {
     expect(otherReceived).toHaveLength(1);
   });
 
-  it('should return the branch to the form that prepared the picker when that form fires the event itself', async () => {
+  it('should return the branch to a form that fires the event itself, though another form prepared the picker', async () => {
+    await openCardDetails();
     await openOtherForm();
     await tap('otherForm', '.other__fire');
     await pickInBeijing();
     expect(otherReceived).toEqual([{ ...BEIJING_BRANCH, bankName: '中信银行' }]);
+    expect(inputValue('repaymentCardInfo', '.card-details__branch')).toBe('');
   });
 
   it('should empty the branches for each query and show no message for 803', async () => {

@@ -161,6 +161,13 @@ describe('card list of a channel', () => {
     expect([details?.visible, details?.showTitle]).toEqual([false, false]);
   });
 
+  it('should close the card details with the card list', async () => {
+    await openCards('1');
+    findWindow('repayment')!.close('none');
+    await settle();
+    expect(findWindow('repaymentCardInfo')).toBeNull();
+  });
+
   it('should keep an empty list without a message, and show a card added through "添加信用卡"', async () => {
     await openCards('1', cardList());
     expect(entries('repayment', '.repayment__card')).toEqual([]);

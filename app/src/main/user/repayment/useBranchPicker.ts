@@ -20,7 +20,7 @@ export function useProvincePicker(win: WindowContext) {
   win.on('province', (detail) => {
     bank.bankName = fieldText(detail.bankName);
     bank.bankCode = fieldText(detail.bankCode);
-    takeStarter(win);
+    takeStarter();
   });
 
   function choose(province: RegionNode): void {

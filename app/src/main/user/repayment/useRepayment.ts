@@ -1,6 +1,6 @@
 /** State and service calls of the card list of a channel. */
 import { buildsPlansInApp, Code, type ChannelContext } from '@veltra/protocol';
-import { ref } from 'vue';
+import { onUnmounted, ref } from 'vue';
 import { callService } from '@/core/appHttp.ts';
 import { currentIds } from '@/core/appInit.ts';
 import { actionSheet } from '@/core/appUtils.ts';
@@ -146,6 +146,8 @@ export function useRepayment(win: WindowContext) {
 
   void loadCards();
   prepareCardInfo();
+  // The card details live as long as the card list that prepared them.
+  onUnmounted(() => findWindow(CARD_INFO_WINDOW.id)?.close('none'));
 
   return { cards, tapCard, addCard, back: () => win.back() };
 }
