@@ -189,7 +189,7 @@ describe('bank branches', () => {
   it.each([
     ['a municipality by its district', '北京市', '朝阳区', '招商银行北京朝阳'],
     ['a province by its city', '浙江省', '杭州市', '招商银行杭州'],
-    ['a two-city municipality by its city', '重庆市', '重庆市', '招商银行重庆'],
+    ['a municipality whose counties stand apart by its district', '重庆市', '渝中区', '招商银行重庆渝中'],
   ])('should list the bank branches of %s', async (_case, province, city, prefix) => {
     const { code, data } = await branches(province, city);
     expect(code).toBe(1);
@@ -204,6 +204,7 @@ describe('bank branches', () => {
   it.each([
     ['a city without branches', '西藏自治区', '拉萨市', 'CMB'],
     ['a municipality named as its own city', '北京市', '北京市', 'CMB'],
+    ['a municipality by its name twice', '重庆市', '重庆市', 'CMB'],
     ['a bank code the platform does not know', '北京市', '朝阳区', 'NOBANK'],
   ])('should answer 803 for %s', async (_case, province, city, bankCode) => {
     expect((await branches(province, city, bankCode)).code).toBe(Code.NOTHING_FOUND);
@@ -215,11 +216,12 @@ describe('bank branches', () => {
     const pickable = new Set<string>();
     for (const [code, province] of provinces) {
       const cities = Object.entries(areaList.city_list).filter(([c]) => c.slice(0, 2) === code.slice(0, 2));
-      // The city screen: a single child's districts, else the cities.
-      const entries =
-        cities.length === 1
-          ? Object.entries(areaList.county_list).filter(([c]) => c.slice(0, 4) === cities[0][0].slice(0, 4))
-          : cities;
+      const countiesOf = (cityCodes: string[]) =>
+        Object.entries(areaList.county_list).filter(([c]) => cityCodes.includes(`${c.slice(0, 4)}00`));
+      // The city screen: a municipality's districts (Chongqing's counties stand in a second city
+      // named "县"), else the cities.
+      const municipality = cities.length === 1 || cities.some(([, name]) => name === province);
+      const entries = municipality ? countiesOf(cities.map(([c]) => c)) : cities;
       for (const [, name] of entries) pickable.add(`${province}/${name}`);
     }
     for (const r of rows)

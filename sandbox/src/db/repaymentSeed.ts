@@ -64,7 +64,7 @@ export const SEED_CHANNELS: ChannelSeed[] = [
 
 /**
  * Where the seeded banks have branches, as region codes of the app's region data: a municipality
- * by its districts (its "cities" in the app's picker), a province by its cities.
+ * by a district code (its districts are the "cities" of the app's picker), a province by a city code.
  */
 const BRANCH_PLACES = [
   '110105', // 北京市 朝阳区
@@ -79,12 +79,10 @@ const BRANCH_PLACES = [
   '320100', // 江苏省 南京市
   '510100', // 四川省 成都市
   '420100', // 湖北省 武汉市
-  '500100', // 重庆市 重庆市 (two children: the app lists its cities)
+  '500103', // 重庆市 渝中区
 ];
 
 const provinceOf = (code: string) => `${code.slice(0, 2)}0000`;
-const citiesOf = (provinceCode: string) =>
-  Object.keys(areaList.city_list).filter((c) => c.slice(0, 2) === provinceCode.slice(0, 2));
 const countiesOf = (cityCode: string) =>
   Object.keys(areaList.county_list).filter((c) => c.slice(0, 4) === cityCode.slice(0, 4));
 
@@ -106,9 +104,8 @@ interface Place {
 }
 
 function placeOf(code: string): Place {
-  const provinceCode = provinceOf(code);
-  const province = areaList.province_list[provinceCode];
-  if (citiesOf(provinceCode).length === 1) {
+  const province = areaList.province_list[provinceOf(code)];
+  if (!code.endsWith('00')) {
     const district = areaList.county_list[code];
     return {
       province,
