@@ -137,7 +137,7 @@ export interface PlanOrder {
   chineseReplacementStatus: string;
 }
 
-/** One item of `data.list` of `cashOut_queryPlan`: a transaction of the current plan. */
+/** One item of `data.list` of `cashOut_queryPlan` and `cashOut_buildPlan`: a transaction of a plan. */
 export interface PlanTransaction {
   execDate: string;
   paymoney: string;
@@ -145,4 +145,68 @@ export interface PlanTransaction {
   /** Kind and state as display texts. */
   chinesePlanType: string;
   chinesePlanStatus: string;
+}
+
+/** The reserve rate every plan is built with: the share of the kept balance a cycle may use. */
+export const BALANCE_RATE = '0.95';
+
+/**
+ * The plan figures `cashOut_buildPlan` sends after the card and before the channel, in wire order.
+ * Amounts are yuan as typed; dates "yyyy-MM-dd". `cityId` is empty for the channels of
+ * `hxCityCode`, and both area fields for a channel without a merchant area.
+ */
+export interface PlanFigures {
+  balance: string;
+  /** Always `BALANCE_RATE`. */
+  balanceRate: string;
+  repayMoney: string;
+  cityId: string;
+  cityName: string;
+  protocolStartDay: string;
+  protocolEndDay: string;
+}
+
+/** `data.domain` of a code-1 reply of `cashOut_preConfirmPlan` and `cashOut_rePreConfirmPlan`. */
+export interface PreConfirmOutcome {
+  /** Always present: 0 when an SMS code was sent to the card's phone, 1 when the plan runs already. */
+  noNeedSms: NoNeedSmsCode;
+  /** The reference of the SMS request, sent back with the code; empty without SMS. */
+  smsReq: string;
+  /** The plan order's id. Note the capitals. */
+  orderID: string;
+}
+
+/** `data.domain` of a 1007 reply of `cashOut_preConfirmPlan`: the card data the channel wants renewed. */
+export interface PlanRenewal {
+  userName: string;
+  phone: string;
+  /** The plan order's id. */
+  ID: string;
+  /** The plan's merchant area; the renewal form offers `kftCityCode` and sends its numeric code. */
+  cityID: string;
+  cityName: string;
+  cardNo: string;
+}
+
+/** One element of the JSON array in `replacementSubOrderModelList`: a transaction as it ran. */
+export interface SubOrder {
+  ID: string;
+  execDate: string;
+  paymoney: string;
+  countFee: string;
+  /** The channel's fee per transaction. */
+  singleFee: string;
+  /** The run's outcome as display text. */
+  subOrderStatus: string;
+}
+
+/** One item of `data.list` of `cashOut_getReplacementOrderList`: a plan that ran or runs. */
+export interface RepaymentOrder {
+  ID: string;
+  applyDate: string;
+  repayMoney: string;
+  /** The order's state as display text. */
+  replacementStatus: string;
+  /** The order's sub-orders as a JSON array text of `SubOrder`, "[]" before the first run. */
+  replacementSubOrderModelList: string;
 }
