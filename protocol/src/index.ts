@@ -15,3 +15,4 @@ export * from './repaymentContract.ts';
 export * from './repaymentRecords.ts';
 export * from './upgradeContract.ts';
 export * from './specHash.ts';
+export * from './regions/index.ts';
