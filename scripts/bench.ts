@@ -15,13 +15,24 @@ import { cartStore } from './bench/figures/cartStore.ts';
 import { exajax } from './bench/figures/exajax.ts';
 import { keypad } from './bench/figures/keypad.ts';
 import { launch } from './bench/figures/launch.ts';
+import { mallPaging } from './bench/figures/mallPaging.ts';
 import { skuChoice } from './bench/figures/skuChoice.ts';
 import { taps } from './bench/figures/taps.ts';
 import { windowLeaks } from './bench/figures/windowLeaks.ts';
 import { startSandbox, startStatic, type Served } from './bench/servers.ts';
 import { printRows } from './bench/stats.ts';
 
-const FIGURES: Figure[] = [bundle, launch, taps, keypad, windowLeaks, exajax, cartStore, skuChoice];
+const FIGURES: Figure[] = [
+  bundle,
+  launch,
+  taps,
+  keypad,
+  windowLeaks,
+  exajax,
+  cartStore,
+  skuChoice,
+  mallPaging,
+];
 const only = process.env.BENCH_ONLY?.split(',');
 
 const root = resolve(import.meta.dirname, '..');

@@ -10,6 +10,7 @@ import { companyId } from '@/core/config.ts';
 import { addproduct, updateproductnum, type CartProduct, type CartRecord } from '@/main/mall/orders/cart.ts';
 import { platform } from '@/platform/index.ts';
 import type { CartOperation, Pair } from './api.ts';
+import { goodsPageTimes } from './goodsPaging.ts';
 import { skuTapTimes } from './skuChoice.ts';
 
 const REQUEST = { service: 'get_Common_M' } as const;
@@ -117,4 +118,4 @@ async function cartPairs(operation: CartOperation, lines: number, n: number): Pr
   return out;
 }
 
-window.__bench = { exAjaxPairs, cartPairs, skuTapTimes };
+window.__bench = { exAjaxPairs, cartPairs, skuTapTimes, goodsPageTimes };

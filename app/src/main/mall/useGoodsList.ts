@@ -21,13 +21,16 @@ export interface GoodsListOptions {
   query(page: number): GoodsQuery;
   /** The wait before a further page is asked for (0: none). */
   pullUpDelayMs?: number;
+  /** Where pages come from: the service by default. */
+  fetch?: typeof fetchGoods;
 }
 
 export function useGoodsList(options: GoodsListOptions): GoodsList {
   let replied = true;
+  const fetch = options.fetch ?? fetchGoods;
   const paging = usePaging<GoodsEntry>(async (page, current) => {
     if (page > 1 && options.pullUpDelayMs && !(await after(options.pullUpDelayMs, current))) return null;
-    const got = await fetchGoods(options.query(page), current);
+    const got = await fetch(options.query(page), current);
     if (current()) replied = got.transport;
     return got.page;
   });
