@@ -131,9 +131,18 @@ const formValues = () =>
 const branchRow = () => el(FORM, '.card-info__branch .van-cell__value').textContent?.trim();
 const codeButton = () => el(FORM, '.card-info__get-code') as HTMLButtonElement;
 
+/** The branch as the picker hands it back. */
 async function pickBranch(): Promise<void> {
-  await tap(FORM, '.card-info__branch');
   findWindow(FORM)!.fire('bankBranch', { ...BRANCH });
+  await settle();
+}
+
+async function tapText(id: string, selector: string, text: string): Promise<void> {
+  const entry = [...frame(id)!.querySelectorAll<HTMLElement>(selector)].find(
+    (e) => e.textContent?.trim() === text,
+  );
+  if (!entry) throw new Error(`no ${text} in ${id}`);
+  entry.click();
   await settle();
 }
 
@@ -198,6 +207,7 @@ describe('card registration form', () => {
       '科技园1号',
       '',
     ]);
+    // The branch picker's first screen, ready and hidden.
     expect(stateOf('province')).toMatchObject({
       page: 'main/user/repayment/province',
       title: '选择开户省',
@@ -206,17 +216,31 @@ describe('card registration form', () => {
     });
   });
 
-  it('should start the branch picker with the bank and take the branch it returns', async () => {
+  it('should pick the branch of its own bank through the picker and get it back, though the repayment form prepared the picker first', async () => {
+    openWindow('/main/user/repayment/repaymentCardInfo', 'repaymentCardInfo', '', '', false, false);
+    await settle();
+    fake.serve('cashOut_getGetBankBranchList', {
+      code: 1,
+      data: { total: 1, list: [{ bankBranchName: BRANCH.bankBranch, bankBranchNo: BRANCH.bankBranchNo }] },
+    });
     await openChooser();
     await openFormFor(0);
+    expect(stateOf('province')?.opener).toBe(stateOf('repaymentCardInfo')?.key);
     await tap(FORM, '.card-info__branch');
-    expect(received).toEqual([
-      { window: 'province', name: 'province', detail: { bankName: '招商银行', bankCode: 'CMB' } },
-    ]);
     expect(visible('province')).toBe(true);
-    findWindow(FORM)!.fire('bankBranch', { ...BRANCH });
-    await settle();
-    expect(branchRow()).toBe('招商银行深圳科技园支行');
+    await tapText('province', '.province__entry', '广东省');
+    await tapText('city', '.city__entry', '深圳市');
+    expect(fake.sent('cashOut_getGetBankBranchList')[0].fields).toMatchObject({
+      province: '广东省',
+      city: '深圳市',
+      bankName: '招商银行',
+      bankCode: 'CMB',
+    });
+    await tapText('bankBranch', '.bank-branch__entry', BRANCH.bankBranch);
+    expect(['province', 'city', 'bankBranch'].map(visible)).toEqual([false, false, false]);
+    expect(visible(FORM)).toBe(true);
+    expect(branchRow()).toBe(BRANCH.bankBranch);
+    expect(received.filter((r) => r.name === 'bankBranch')).toEqual([]);
   });
 
   it('should toast the first missing field and send nothing', async () => {

@@ -1,12 +1,14 @@
 /**
- * The page registry for the upgrade's screen tests: the four real screens, and probes for the
- * mine tab, the new-card screen and the branch picker that record the events they receive.
+ * The page registry for the upgrade's screen tests: the four real screens and the real branch
+ * picker; probes for the mine tab (recording what it receives), the new-card screen, and the
+ * repayment card details, which share the picker and may have prepared it first.
  */
 import { defineComponent, h } from 'vue';
 import { probePage } from '@/core/window/probeScreen.fixture.ts';
 import { useWindow } from '@/core/window/useWindow.ts';
 import type { WindowEvents } from '@/core/window/events.ts';
 import { pagesFrom, type PageRegistry } from '@/core/windows.ts';
+import { preparePicker } from '@/main/user/repayment/branchPick.ts';
 
 /** Events the probes received, in order, each with the id of the window it reached. */
 export const received: { window: string; name: string; detail: unknown }[] = [];
@@ -23,6 +25,17 @@ function recorder(name: string, events: (keyof WindowEvents)[]) {
   });
 }
 
+/** The repayment card details as far as the picker sees them: they prepare it, and take branches. */
+const RepaymentFormProbe = defineComponent({
+  name: 'RepaymentFormProbe',
+  setup() {
+    const win = useWindow();
+    preparePicker(win);
+    win.on('bankBranch', (detail) => received.push({ window: win.id, name: 'bankBranch', detail }));
+    return () => h('div', { class: 'probe' });
+  },
+});
+
 export const upgradePages: PageRegistry = {
   pageLoader: pagesFrom({
     'main/user/upgradeUser/upgradeUser': () => import('./upgradeUser.vue'),
@@ -30,8 +43,10 @@ export const upgradePages: PageRegistry = {
     'main/user/upgradeUser/bindCardList': () => import('./bindCardList.vue'),
     'main/user/upgradeUser/cardInfo': () => import('./cardInfo.vue'),
     'main/mall/mine': () => Promise.resolve({ default: recorder('MineProbe', ['updateData']) }),
-    'main/user/repayment/province': () =>
-      Promise.resolve({ default: recorder('ProvinceProbe', ['province']) }),
+    'main/user/repayment/province': () => import('../repayment/province.vue'),
+    'main/user/repayment/city': () => import('../repayment/city.vue'),
+    'main/user/repayment/bankBranch': () => import('../repayment/bankBranch.vue'),
+    'main/user/repayment/repaymentCardInfo': () => Promise.resolve({ default: RepaymentFormProbe }),
     'main/pay/newCard': probePage('NewCard'),
   }),
 };

@@ -33,10 +33,3 @@ export const FORM_WINDOW: WindowSpec = {
 };
 
 export const NEW_CARD_WINDOW: WindowSpec = { page: '/main/pay/newCard', id: 'newCard', title: '添加信用卡' };
-
-/** The first screen of the bank-branch picker, prepared hidden by the form. */
-export const BRANCH_PICKER_WINDOW: WindowSpec = {
-  page: '/main/user/repayment/province',
-  id: 'province',
-  title: '选择开户省',
-};

@@ -5,9 +5,9 @@ import { currentIds } from '@/core/appInit.ts';
 import { fieldText } from '@/core/appSave.ts';
 import { toast } from '@/core/appUtils.ts';
 import { request, useAction } from '@/core/useRequest.ts';
-import type { WindowHandle } from '@/core/window/handles.ts';
 import { findWindow } from '@/core/windows.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
+import { preparePicker, startBranchPick } from '@/main/user/repayment/branchPick.ts';
 import { useCountdown } from '@/main/user/sms/useCountdown.ts';
 import {
   confirmationCheck,
@@ -19,7 +19,7 @@ import {
   registrationRequest,
   type Pending,
 } from './cardInfo.ts';
-import { BRANCH_PICKER_WINDOW, CHOOSER_WINDOW, PAYMENT_WINDOW } from './upgradeWindows.ts';
+import { CHOOSER_WINDOW, PAYMENT_WINDOW } from './upgradeWindows.ts';
 
 export const CODE_LABEL = '获取验证码';
 
@@ -43,13 +43,11 @@ export function useCardInfo(win: WindowContext) {
     Object.assign(form, formOf(reply.data));
   }
 
-  const picker: WindowHandle = win.prepare(BRANCH_PICKER_WINDOW.page, BRANCH_PICKER_WINDOW.id, {
-    title: BRANCH_PICKER_WINDOW.title,
-  });
+  // The picker's screens are shared with the repayment card details; the pick comes back here.
+  preparePicker(win);
 
   function pickBranch(): void {
-    win.fire(picker, 'province', { bankName: form.bankName, bankCode: form.bankCode });
-    picker.show('slide-in-right', 300);
+    startBranchPick(win, { bankName: form.bankName, bankCode: form.bankCode });
   }
 
   win.on('bankBranch', (detail) => {
