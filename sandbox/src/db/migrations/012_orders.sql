@@ -29,7 +29,9 @@ CREATE TABLE mall_express_companies (
 
 -- A submission: one payment over its store orders. goods_cents is the catalogue total, pay_cents
 -- what is paid after the coupon (coupon_cents) or the points (points_spent worth points_cents);
--- points_earned become pending once paid. Unpaid orders lapse at expires_at.
+-- points_earned become pending once paid. The ledger entries: points_entry_id the points spent
+-- (cancelled when the order closes unpaid), earned_entry_id the points earned (pending until the
+-- receipt). Unpaid orders lapse at expires_at.
 CREATE TABLE mall_orders (
   id              TEXT PRIMARY KEY,
   user_id         INTEGER NOT NULL REFERENCES users(id),
@@ -40,6 +42,8 @@ CREATE TABLE mall_orders (
   points_spent    INTEGER NOT NULL DEFAULT 0 CHECK (points_spent >= 0),
   points_cents    INTEGER NOT NULL DEFAULT 0 CHECK (points_cents >= 0),
   points_earned   INTEGER NOT NULL DEFAULT 0 CHECK (points_earned >= 0),
+  points_entry_id INTEGER REFERENCES mall_point_entries(id),
+  earned_entry_id INTEGER REFERENCES mall_point_entries(id),
   pay_cents       INTEGER NOT NULL CHECK (pay_cents >= 0),
   contact_name    TEXT NOT NULL,
   contact_phone   TEXT NOT NULL,
