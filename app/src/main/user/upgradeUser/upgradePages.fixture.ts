@@ -5,7 +5,7 @@
  */
 import { defineComponent, h } from 'vue';
 import { probePage } from '@/core/window/probeScreen.fixture.ts';
-import { useWindow } from '@/core/window/useWindow.ts';
+import { useWindow, type WindowContext } from '@/core/window/useWindow.ts';
 import type { WindowEvents } from '@/core/window/events.ts';
 import { pagesFrom, type PageRegistry } from '@/core/windows.ts';
 import { preparePicker } from '@/main/user/repayment/branchPick.ts';
@@ -13,11 +13,13 @@ import { preparePicker } from '@/main/user/repayment/branchPick.ts';
 /** Events the probes received, in order, each with the id of the window it reached. */
 export const received: { window: string; name: string; detail: unknown }[] = [];
 
-function recorder(name: string, events: (keyof WindowEvents)[]) {
+/** A probe recording `events`; `prepare` runs first in its setup, with its window. */
+function recorder(name: string, events: (keyof WindowEvents)[], prepare?: (win: WindowContext) => void) {
   return defineComponent({
     name,
     setup() {
       const win = useWindow();
+      prepare?.(win);
       for (const event of events)
         win.on(event, (detail) => received.push({ window: win.id, name: event, detail }));
       return () => h('div', { class: 'probe' });
@@ -26,15 +28,7 @@ function recorder(name: string, events: (keyof WindowEvents)[]) {
 }
 
 /** The repayment card details as far as the picker sees them: they prepare it, and take branches. */
-const RepaymentFormProbe = defineComponent({
-  name: 'RepaymentFormProbe',
-  setup() {
-    const win = useWindow();
-    preparePicker(win);
-    win.on('bankBranch', (detail) => received.push({ window: win.id, name: 'bankBranch', detail }));
-    return () => h('div', { class: 'probe' });
-  },
-});
+const RepaymentFormProbe = recorder('RepaymentFormProbe', ['bankBranch'], preparePicker);
 
 export const upgradePages: PageRegistry = {
   pageLoader: pagesFrom({
