@@ -9,6 +9,7 @@ import {
   notice,
   shown,
   smsCodeFromConsole,
+  titleBar,
 } from './session.ts';
 
 /** Seeded channels: one that sends an SMS code on registration, one that needs none, one hosted. */
@@ -19,6 +20,9 @@ const HOSTED_CHANNEL = { id: 'easyRepayH5_654321', name: '易还款' };
 const CARD_NO = '4392250012345678';
 const HOLDER = '张晓明';
 const NEW_PHONE = '13700137000';
+/** Certified, without a settlement debit card: channels answer 8001 until one is bound. */
+const NO_SETTLEMENT_CARD = '13600136000';
+const DEBIT_PHONE = '13600136001';
 
 /** Mine → "账单管理" → the channel → the card list of that channel. */
 async function openChannel(page: Page, channelName: string): Promise<Locator> {
@@ -180,5 +184,38 @@ test.describe('repayment channels', () => {
     });
     await expect(repayment).toHaveCount(1);
     await operator.close();
+  });
+
+  test('should send a user without a settlement card to the bank cards, and authenticate once one is bound', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    void sandbox;
+    await logInFromMine(page, NO_SETTLEMENT_CARD);
+    await windowById(page, 'main/mall/mine').getByRole('button', { name: '账单管理', exact: true }).click();
+    const channels = await shown(page, 'channel');
+    const entry = channels
+      .locator('.channel__entry')
+      .filter({ has: page.getByText(SMS_CHANNEL.name, { exact: true }) });
+    await entry.click();
+    await answerNotice(page, '请先绑定储蓄卡', '我知道了');
+
+    const bankCards = await shown(page, 'myBankCards');
+    await expect(titleBar(bankCards)).toContainText('我的银行卡');
+    const cardsPage = bankCards.frameLocator('iframe');
+    await expect(cardsPage.locator('h1')).toHaveText('绑定结算储蓄卡');
+    await cardsPage.locator('#bankId').selectOption('1003');
+    await cardsPage.locator('#cardNo').fill('6216600012345678');
+    await cardsPage.locator('#phone').fill(DEBIT_PHONE);
+    await cardsPage.getByRole('button', { name: '获取验证码' }).click();
+    await cardsPage.locator('#smsCode').fill(await smsCodeFromConsole(context, DEBIT_PHONE));
+    await cardsPage.locator('#bind').click();
+    await expect(cardsPage.locator('h1')).toHaveText('结算储蓄卡绑定成功');
+    await titleBar(bankCards).getByRole('button', { name: '返回' }).click();
+    await hidden(page, 'myBankCards');
+
+    await entry.click();
+    await shown(page, 'repayment');
   });
 });
