@@ -10,6 +10,7 @@ import { services as mallRewards } from './mallRewards.ts';
 import { services as messages } from './messages.ts';
 import { services as oauth } from './oauth.ts';
 import { services as passwords } from './passwords.ts';
+import { services as plans } from './plans.ts';
 import { services as repayment } from './repayment.ts';
 import { services as sms } from './sms.ts';
 import { services as upgrade } from './upgrade.ts';
@@ -31,5 +32,6 @@ export const allServices: ServiceDef[] = [
   ...messages,
   ...wallet,
   ...repayment,
+  ...plans,
   ...upgrade,
 ];

@@ -99,7 +99,7 @@ const failure = (code: number, msg: string) => new ServiceFailure(code, msg);
 const refuse = (msg: string) => failure(ServerCode.BAD_REQUEST, msg);
 
 /** The open channel the request names. */
-function channelOf(ctx: ServiceContext): ChannelRow {
+export function channelOf(ctx: ServiceContext): ChannelRow {
   const channel = findChannel(ctx.db, ctx.field('upstreamId') ?? '');
   if (!channel?.enabled) throw refuse(RepaymentText.NO_CHANNEL);
   return channel;
@@ -111,7 +111,7 @@ function requireSameFlag(ctx: ServiceContext, channel: ChannelRow): void {
 }
 
 /** A bound card of the user by number; another user's card answers as one that does not exist. */
-function ownCardByNo(ctx: ServiceContext, user: UserRow): CreditCardRow {
+export function ownCardByNo(ctx: ServiceContext, user: UserRow): CreditCardRow {
   const card = findCreditCard(ctx.db, user.id, (ctx.field('cardNo') ?? '').replace(/\s+/g, ''));
   if (!card) throw refuse(RepaymentText.NO_CARD);
   return card;
@@ -133,7 +133,7 @@ function certificationOf(ctx: ServiceContext, user: UserRow): AttestationRow {
 }
 
 /** Deciphers and checks the card's validity and CVV2; neither is returned, kept or logged. */
-function checkCardSecrets(ctx: ServiceContext): void {
+export function checkCardSecrets(ctx: ServiceContext): void {
   const refusal = validityRefusal(ctx.decipher('validity', RepaymentText.BAD_VALIDITY), ctx.clock.now());
   if (refusal === 'format') throw refuse(RepaymentText.BAD_VALIDITY);
   if (refusal === 'expired') throw refuse(RepaymentText.EXPIRED);
@@ -427,16 +427,6 @@ export const services: ServiceDef[] = [
         : [];
       if (list.length === 0) return fail(Code.NOTHING_FOUND, RepaymentText.NO_BRANCHES);
       return ok({ total: list.length, list });
-    },
-  }),
-  defineService({
-    name: 'cashOut_queryPlan',
-    needsUser: true,
-    handle(ctx) {
-      const user = ctx.requireUser();
-      channelOf(ctx);
-      ownCardByNo(ctx, user);
-      return fail(Code.NOTHING_FOUND, RepaymentText.NO_PLAN);
     },
   }),
   defineService({

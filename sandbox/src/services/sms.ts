@@ -34,6 +34,8 @@ export const PageSmsPurpose = {
   CONFIRM_COLLECTION: 22,
   /** A credit card's registration with a repayment channel, sent to the card's reserved phone. */
   CHANNEL_REGISTRATION: 23,
+  /** A repayment plan's confirmation, sent to the registered card's reserved phone. */
+  PLAN_CONFIRMATION: 24,
   /** A credit card's registration for upgrade payments, sent to the card's reserved phone. */
   RECHARGE_CARD: 31,
 } as const;
