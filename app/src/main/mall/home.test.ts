@@ -372,6 +372,35 @@ describe('coupon pop-up', () => {
   });
 });
 
+describe('update offer', () => {
+  const OFFER = { code: 1, data: { verName: '1.3.0', url: 'https://dl.test/app.apk' } };
+
+  it('should offer a newer version once when the home is ready, not again on a pull-down', async () => {
+    serveHome(1);
+    fake.serve('app_upgrade', OFFER);
+    await openHome();
+    expect(fake.sent('app_upgrade').map((r) => r.fields.curVerCode)).toEqual(['1.2.2']);
+    expect(notices()).toEqual(['发现新版本:1.3.0']);
+    await tapNoticeButton('立即更新');
+    expect(fake.openedUrls).toEqual(['https://dl.test/app.apk']);
+
+    await pullDown(home());
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    await settle();
+    expect(fake.sent('mall_getStoreList')).toHaveLength(2);
+    expect(fake.sent('app_upgrade')).toHaveLength(1);
+  });
+
+  it('should ask but offer nothing on iOS', async () => {
+    fake.setDevice({ os: 'ios' });
+    serveHome(1);
+    fake.serve('app_upgrade', OFFER);
+    await openHome();
+    expect(fake.sent('app_upgrade')).toHaveLength(1);
+    expect(notices()).toEqual([]);
+  });
+});
+
 describe('newest message', () => {
   it('should mark the message read and open its page from "我知道了"', async () => {
     serveHome(1);
