@@ -14,7 +14,6 @@ import { describe, expect, it } from 'vitest';
 
 // The merchant-region tables both sides read; the protocol has no test runner of its own.
 
-const IDEOGRAPHIC_SPACE = '\u3000';
 const cities = <V extends string | number>(table: RegionTable<V>) =>
   table.flatMap((province) => province.children);
 const province = <V extends string | number>(table: RegionTable<V>, text: string): RegionProvince<V> => {
@@ -49,12 +48,14 @@ describe.each<[string, RegionTable]>([
 
   it('should keep names free of other whitespace, since a pick joins two names with one space', () => {
     for (const text of [...table.map((row) => row.text), ...cities(table).map((city) => city.text)]) {
-      expect(text).toMatch(/^[^\s]+(\u3000[^\s]+)*$/u);
-      expect(text.replaceAll(IDEOGRAPHIC_SPACE, '')).not.toMatch(/\s/);
+      // \s takes in U+3000 too: only single ideographic spaces inside a name pass
+      expect(text).toMatch(/^\S+(\u3000\S+)*$/u);
     }
   });
 
-  it('should not name a city twice within one top row', () => {
+  it('should not name a top row twice, nor a city twice within one top row, so names can key a picker', () => {
+    const tops = table.map((row) => row.text);
+    expect(new Set(tops).size).toBe(tops.length);
     for (const row of table) {
       const names = row.children.map((city) => city.text);
       expect(new Set(names).size).toBe(names.length);
