@@ -8,6 +8,7 @@ import { fieldText, isRecord } from '@/core/appSave.ts';
 import { openableAddress } from '@/core/serverAddress.ts';
 import { showRefusal } from '@/core/useRequest.ts';
 import type { PageResult } from '@/core/usePaging.ts';
+import { toRaw } from 'vue';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 
 export const PRODUCT_PAGE = '/main/mall/product-detail';
@@ -121,22 +122,24 @@ export interface CardChunks {
  * same objects as in `previous` is handed back as it was, so its part of the
  * page is not drawn again.
  */
-export function cardChunks(entries: readonly GoodsEntry[], previous: CardChunks | null): CardChunks {
+export function cardChunks(list: readonly GoodsEntry[], previous: CardChunks | null): CardChunks {
+  // The plain records: a reactive list would track every field read here.
+  const entries = toRaw(list);
   const chunks: (readonly GoodsCard[])[] = [];
   for (let start = 0; start < entries.length; start += CHUNK_SIZE) {
     const end = Math.min(start + CHUNK_SIZE, entries.length);
     const old = previous?.chunks[start / CHUNK_SIZE];
     let same = old !== undefined && old.length === end - start;
-    for (let i = start; same && i < end; i++) same = previous!.entries[i] === entries[i];
+    for (let i = start; same && i < end; i++) same = previous!.entries[i] === toRaw(entries[i]);
     if (same) {
       chunks.push(old!);
       continue;
     }
     const chunk: GoodsCard[] = [];
-    for (let i = start; i < end; i++) chunk.push(goodsCard(entries[i], i));
+    for (let i = start; i < end; i++) chunk.push(goodsCard(toRaw(entries[i]), i));
     chunks.push(chunk);
   }
-  return { entries: [...entries], chunks };
+  return { entries: entries.map((e) => toRaw(e)), chunks };
 }
 
 function wholeNumber(value: unknown): number {
