@@ -418,6 +418,17 @@ describe('newest message', () => {
     });
   });
 
+  it('should show the notice once when a pull-down comes while it waits for its button', async () => {
+    serveHome(1);
+    fake.serve('getNewMsg', MESSAGE);
+    await openHome();
+    await pullDown(home());
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    await settle();
+    expect(fake.sent('getNewMsg')).toHaveLength(2);
+    expect(notices()).toEqual(['您的订单已发货']);
+  });
+
   it('should open nothing when marking the message read is refused', async () => {
     serveHome(1);
     fake.serve('getNewMsg', MESSAGE);

@@ -37,13 +37,17 @@ export function useHome(win: WindowContext) {
   const couponsShown = ref(false);
   // Each run of the chain supersedes the one before: a reply of an older run goes no further.
   let chainRun = 0;
+  // A pull-down while the message's notice waits for its button shows no second one.
+  let messageOnShow = false;
 
   async function showNewestMessage(current: () => boolean): Promise<void> {
     const authenUserId = currentUserId();
     const reply = await callService({ service: 'getNewMsg', authenUserId });
     const msg = reply?.code === Code.OK ? reply.data : undefined;
-    if (!current() || !msg || typeof msg.title !== 'string') return;
-    if ((await notice(msg.title)) !== 0) return;
+    if (!current() || !msg || typeof msg.title !== 'string' || messageOnShow) return;
+    messageOnShow = true;
+    const tapped = await notice(msg.title).finally(() => (messageOnShow = false));
+    if (tapped !== 0) return;
     const marked = await callService({ service: 'setMsgState', msgId: msg.msgId, authenUserId });
     if (marked?.code !== Code.OK) return;
     win.open(MESSAGE_PAGE, MESSAGE_WINDOW, { title: MESSAGE_TITLE, params: { msgUrl: msg.msgUrl } });
