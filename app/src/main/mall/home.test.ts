@@ -80,6 +80,14 @@ const popupShown = () => {
 const listFooter = () => home().querySelector('.van-list__finished-text')?.textContent ?? '';
 const logOut = () => fake.data.delete(`authenUser_Obj_${TOKEN}`);
 
+/** A pull-down and its wait, on fake timers. */
+async function pullDownAndWait(): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await pullDown(home());
+  await vi.advanceTimersByTimeAsync(300);
+  await settle();
+}
+
 /** Fields of a request, in wire order, before the common ones. */
 const ownFields = (service: string, index = 0) => {
   const fields = fake.sent(service)[index].fields;
@@ -384,9 +392,7 @@ describe('update offer', () => {
     await tapNoticeButton('立即更新');
     expect(fake.openedUrls).toEqual(['https://dl.test/app.apk']);
 
-    await pullDown(home());
-    await new Promise((resolve) => setTimeout(resolve, 350));
-    await settle();
+    await pullDownAndWait();
     expect(fake.sent('mall_getStoreList')).toHaveLength(2);
     expect(fake.sent('app_upgrade')).toHaveLength(1);
   });
@@ -422,9 +428,7 @@ describe('newest message', () => {
     serveHome(1);
     fake.serve('getNewMsg', MESSAGE);
     await openHome();
-    await pullDown(home());
-    await new Promise((resolve) => setTimeout(resolve, 350));
-    await settle();
+    await pullDownAndWait();
     expect(fake.sent('getNewMsg')).toHaveLength(2);
     expect(notices()).toEqual(['您的订单已发货']);
   });
