@@ -4,6 +4,7 @@ import { seedCollections } from './collectionSeed.ts';
 import { seedHome } from './homeSeed.ts';
 import { seedRepayment } from './repaymentSeed.ts';
 import { seedMall } from './mallSeed.ts';
+import { seedDelivery } from './deliverySeed.ts';
 import { seedUpgrade } from './upgradeSeed.ts';
 import { seedWallet } from './walletSeed.ts';
 import { hashPassword } from './passwords.ts';
@@ -143,6 +144,7 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
     seedWallet(db, SEED_TIME, DEMO_USERS);
     seedRepayment(db);
     seedMall(db, SEED_TIME, DEMO_USERS);
+    seedDelivery(db, SEED_TIME, DEMO_USERS);
     seedUpgrade(db, SEED_TIME, certified, SEED_CARD.cardNo);
   })();
 }

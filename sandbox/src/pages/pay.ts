@@ -10,6 +10,12 @@ import {
   type PayState,
 } from '../db/paySessions.ts';
 import { requestOrigin } from '../dispatcher/route.ts';
+import {
+  checkOrderStatement,
+  decideOrderPayment,
+  paymentRefusal,
+  tieOrderPayment,
+} from '../services/orderPayment.ts';
 import { textField } from './body.ts';
 import { html, scriptLiteral, sendPage, type RawHtml } from './html.ts';
 
@@ -51,8 +57,8 @@ function statementCard(session: PaySessionRow): RawHtml {
   </div>`;
 }
 
-function checkoutPage(reply: FastifyReply, session: PaySessionRow) {
-  if (session.state !== 'pending') return resultPage(reply, session);
+function checkoutPage(reply: FastifyReply, session: PaySessionRow, refusal?: string) {
+  if (session.state !== 'pending') return resultPage(reply, session, refusal);
   return sendPage(reply, {
     title: '确认支付',
     body: html`<h1>确认支付</h1>
@@ -65,23 +71,30 @@ function checkoutPage(reply: FastifyReply, session: PaySessionRow) {
   });
 }
 
-function resultPage(reply: FastifyReply, session: PaySessionRow) {
+/** `refusal`: why a confirmation did not pay the order the session was opened for. */
+function resultPage(reply: FastifyReply, session: PaySessionRow, refusal?: string) {
   const message = { type: 'sandbox-pay', id: session.id, state: session.state };
   return sendPage(reply, {
     title: STATE_TEXT[session.state],
     body: html`<h1>${STATE_TEXT[session.state]}</h1>
-      ${statementCard(session)}`,
+      ${refusal ? html`<p>${refusal}</p>` : ''} ${statementCard(session)}`,
     // The payload carries no secret, and the embedding app's origin is not known here.
     script: `if (window.parent !== window) window.parent.postMessage(${scriptLiteral(message)}, '*');`,
   });
 }
 
 export function registerPayPages(app: FastifyInstance, db: Db, clock: Clock): void {
-  app.post('/sandbox/pay/sessions', (request) => {
+  app.post('/sandbox/pay/sessions', (request, reply) => {
     const channel = textField(request.body, 'channel', { max: 32 });
     const statement = textField(request.body, 'statement', { max: 8000 });
+    // A statement naming a mall order opens a session only for that order while unpaid, at its amount.
+    const order = checkOrderStatement(db, statement, clock.now());
+    if (!order.ok) return reply.code(order.status).send({ error: order.error });
     const id = randomUUID();
-    addPaySession(db, { id, channel, statement, now: clock.now() });
+    db.transaction(() => {
+      addPaySession(db, { id, channel, statement, now: clock.now() });
+      if (order.orderId) tieOrderPayment(db, id, order.orderId, clock.now());
+    })();
     return { id, url: `${requestOrigin(request)}/sandbox/pay/checkout/${id}` };
   });
 
@@ -94,7 +107,7 @@ export function registerPayPages(app: FastifyInstance, db: Db, clock: Clock): vo
   app.get<{ Params: { id: string } }>('/sandbox/pay/checkout/:id', (request, reply) => {
     const session = findPaySession(db, request.params.id);
     if (!session) return sendPage(reply, { title: '支付单不存在', body: html`<h1>支付单不存在</h1>` }, 404);
-    return checkoutPage(reply, session);
+    return checkoutPage(reply, session, paymentRefusal(db, session.id));
   });
 
   app.post<{ Params: { id: string } }>('/sandbox/pay/checkout/:id', (request, reply) => {
@@ -103,9 +116,10 @@ export function registerPayPages(app: FastifyInstance, db: Db, clock: Clock): vo
       return sendPage(reply, { title: '操作无效', body: html`<h1>操作无效</h1>` }, 400);
     }
     // Only the first choice counts; a repeated post shows the stored result.
-    decidePaySession(db, request.params.id, choice, clock.now());
+    if (!decideOrderPayment(db, request.params.id, choice, clock.now()))
+      decidePaySession(db, request.params.id, choice, clock.now());
     const session = findPaySession(db, request.params.id);
     if (!session) return sendPage(reply, { title: '支付单不存在', body: html`<h1>支付单不存在</h1>` }, 404);
-    return resultPage(reply, session);
+    return resultPage(reply, session, paymentRefusal(db, session.id));
   });
 }

@@ -4,11 +4,13 @@ import { services as attest } from './attest.ts';
 import { services as collections } from './collections.ts';
 import { services as common } from './common.ts';
 import { services as credit } from './credit.ts';
+import { services as deliveryAddresses } from './deliveryAddresses.ts';
 import { services as home } from './home.ts';
 import { services as mall } from './mall.ts';
 import { services as mallRewards } from './mallRewards.ts';
 import { services as messages } from './messages.ts';
 import { services as oauth } from './oauth.ts';
+import { services as orders } from './orders.ts';
 import { services as passwords } from './passwords.ts';
 import { services as plans } from './plans.ts';
 import { services as repayment } from './repayment.ts';
@@ -29,6 +31,8 @@ export const allServices: ServiceDef[] = [
   ...home,
   ...mall,
   ...mallRewards,
+  ...deliveryAddresses,
+  ...orders,
   ...messages,
   ...wallet,
   ...repayment,
