@@ -10,6 +10,7 @@ import {
   shown,
   smsCodeFromConsole,
   titleBar,
+  toast,
 } from './session.ts';
 
 const MINE = 'main/mall/mine';
@@ -136,5 +137,59 @@ test.describe('membership upgrade', () => {
     for (const text of ['99.00', `尾号${NEW_CARD.tail}`, CERTIFIED, '9.90'])
       await expect(payment).toContainText(text);
     await consolePage.close();
+  });
+
+  test('should refuse a fee changed since the offer, and pay the new one with the registered card', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    void sandbox;
+    const mine = await logInFromMine(page, CERTIFIED);
+    await mine.locator('#userLevel').click();
+    let offer = await shown(page, 'upgradeUser');
+    await expect(cellValue(offer, 'price')).toHaveText('99.00元');
+    await offer.getByRole('button', { name: '立即支付' }).click();
+    let pay = await shown(page, 'unionPay');
+    // The certification card, registered for upgrade payments from the start.
+    await expect(pay.locator('.union-pay__card .van-cell__value')).toHaveText(/\(尾号5678\)$/);
+
+    // The platform raises the fee while the payment screen still holds the old one.
+    const consolePage = await context.newPage();
+    await consolePage.goto('/sandbox/console#levels');
+    const price = consolePage.locator('input[form="level-2"][name="price"]');
+    await price.fill('109.00');
+    // Enter sends the row's form (its button sits under the wide tables on a phone-sized page).
+    const saved = consolePage.waitForResponse((r) => r.url().endsWith('/sandbox/console/levels/2'));
+    await price.press('Enter');
+    expect((await saved).status()).toBe(303);
+    await consolePage.close();
+
+    await pay.locator('.union-pay__pay').click();
+    await answerNotice(page, '是否确认付款', '确定');
+    await expect(toast(page, '服务费已调整为109.00元')).toBeVisible();
+    await expect(mine.locator('#userLevel')).toHaveText('(普通会员)');
+    await titleBar(pay).getByRole('button', { name: '返回' }).click();
+    await hidden(page, 'unionPay');
+    await titleBar(offer).getByRole('button', { name: '返回' }).click();
+    await hidden(page, 'upgradeUser');
+
+    // The offer again: the new fee is kept and paid, once.
+    await mine.locator('#userLevel').click();
+    offer = await shown(page, 'upgradeUser');
+    await expect(cellValue(offer, 'price')).toHaveText('109.00元');
+    await offer.getByRole('button', { name: '立即支付' }).click();
+    pay = await shown(page, 'unionPay');
+    await expect(pay.locator('.union-pay__money input')).toHaveValue('109.00');
+    await pay.locator('.union-pay__pay').click();
+    await answerNotice(page, '是否确认付款', '确定');
+    await expect(windowById(page, 'unionPay')).toHaveCount(0);
+    await expect(mine.locator('#userLevel')).toHaveText('(银卡会员)');
+    // The same fee sent again moves no money.
+    const again = await askServer(page, 'reCharge_pay', {
+      reChargeMoney: '109.00',
+      cardNo: '4392250012345678',
+    });
+    expect(again.code).not.toBe(1);
   });
 });
