@@ -5,6 +5,7 @@
 import { Code } from '@veltra/protocol';
 import { ref, watch } from 'vue';
 import { callService } from '@/core/appHttp.ts';
+import { sessionReset } from '@/core/appInit.ts';
 import { fieldText } from '@/core/appSave.ts';
 import { nativeAlert } from '@/core/appUtils.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -32,6 +33,7 @@ export function useShopPage(win: WindowContext) {
       return;
     }
     gone = true;
+    if (reply.code === Code.SESSION_LAPSED) sessionReset();
     await nativeAlert(reply.msg, '', SHOP_GONE_BUTTON);
     win.close();
   }
