@@ -11,7 +11,7 @@ import {
   type AfterSaleStep,
   type OrderStep,
   type RefundStep,
-} from '../src/orderRules.ts';
+} from '../src/orders/orderRules.ts';
 
 const ALL_ORDER = Object.values(O);
 const ALL_REFUND = Object.values(R);
@@ -36,14 +36,13 @@ describe('order, refund and after-sale steps', () => {
     const allowed: [string, OrderStep, string][] = [
       [O.UNPAID, 'pay', O.PAID],
       [O.UNPAID, 'cancel', O.CANCELLED],
-      [O.UNPAID, 'expire', O.FAILED],
       [O.PAID, 'ship', O.SHIPPED],
       [O.SHIPPED, 'confirm', O.COMPLETED],
       [O.PAID, 'refund', O.FAILED],
       [O.SHIPPED, 'refund', O.FAILED],
       [O.COMPLETED, 'refund', O.FAILED],
     ];
-    checkMachine(ALL_ORDER, allowed, orderStep, ['pay', 'cancel', 'expire', 'ship', 'confirm', 'refund']);
+    checkMachine(ALL_ORDER, allowed, orderStep, ['pay', 'cancel', 'ship', 'confirm', 'refund']);
   });
 
   it('should take a refund through both reviews and the account, and refuse at either review', () => {

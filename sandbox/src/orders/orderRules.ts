@@ -11,16 +11,17 @@ import {
   type OrderStatusCode,
   type RefundStatusCode,
 } from '@veltra/protocol';
-import { DAY_MS } from './dates.ts';
+import { DAY_MS } from '../dates.ts';
 
-/** Steps of an order; the parent order takes `pay`, `cancel` and `expire`, a store order the rest. */
-export type OrderStep = 'pay' | 'cancel' | 'expire' | 'ship' | 'confirm' | 'refund';
+/**
+ * Steps of an order; the parent order takes `pay` and `cancel` (by the user, or when its time to
+ * pay runs out), a store order the rest.
+ */
+export type OrderStep = 'pay' | 'cancel' | 'ship' | 'confirm' | 'refund';
 
 const ORDER_STEPS: Record<OrderStep, { from: readonly OrderStatusCode[]; to: OrderStatusCode }> = {
   pay: { from: [OrderStatus.UNPAID], to: OrderStatus.PAID },
   cancel: { from: [OrderStatus.UNPAID], to: OrderStatus.CANCELLED },
-  // An unpaid order that ran out of time is a failed deal, not one the user called off.
-  expire: { from: [OrderStatus.UNPAID], to: OrderStatus.FAILED },
   ship: { from: [OrderStatus.PAID], to: OrderStatus.SHIPPED },
   confirm: { from: [OrderStatus.SHIPPED], to: OrderStatus.COMPLETED },
   // The money of a store order went back: by a refund (paid) or an after-sale (shipped or received).
