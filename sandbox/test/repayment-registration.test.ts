@@ -223,8 +223,8 @@ describe('registration checks', () => {
       .get() as { branch_no: string; name: string };
     expect((await regedit(r, { bankBranchNo: branch.branch_no, bankBranch: 'x' })).code).toBe(1);
     const kept = server.app.sandbox.db
-      .prepare('SELECT branch_no, branch_name FROM channel_registrations')
-      .get();
+      .prepare('SELECT branch_no, branch_name FROM channel_registrations WHERE upstream_id = ?')
+      .get(NO_SMS_CHANNEL);
     expect(kept).toEqual({ branch_no: branch.branch_no, branch_name: branch.name });
   });
 
@@ -306,7 +306,12 @@ describe('changing a registered card', () => {
   it('should refuse to change a registration that is not confirmed', async () => {
     const r = await form(NO_SMS_CHANNEL);
     await regedit(r);
-    const id = String(server.app.sandbox.db.prepare('SELECT id FROM channel_registrations').pluck().get());
+    const id = String(
+      server.app.sandbox.db
+        .prepare('SELECT id FROM channel_registrations WHERE upstream_id = ?')
+        .pluck()
+        .get(NO_SMS_CHANNEL),
+    );
     expect(await modify(r, { replacementCardId: id })).toMatchObject({ msg: RepaymentText.NOT_CONFIRMED });
   });
 });

@@ -58,7 +58,9 @@ describe('card validity and CVV2', () => {
       }
     }
     // The registration itself is there, so the search looked at it.
-    expect(db.prepare('SELECT COUNT(*) FROM channel_registrations').pluck().get()).toBe(1);
+    expect(
+      db.prepare('SELECT COUNT(*) FROM channel_registrations WHERE upstream_id = ?').pluck().get(SMS_CHANNEL),
+    ).toBe(1);
     expect(cells).toBeGreaterThan(0);
   });
 

@@ -268,3 +268,17 @@ export function recentPlans(db: Db, limit = 30): PlanOverviewRow[] {
     )
     .all(limit) as PlanOverviewRow[];
 }
+
+/** Runs every transaction due by `now` of every running plan, in order; the count of runs. */
+export function runDue(db: Db, now: number): number {
+  return db.transaction((): number => {
+    let runs = 0;
+    for (const planId of plansDue(db, now)) {
+      for (let next = nextPending(db, planId); next && next.exec_at <= now; next = nextPending(db, planId)) {
+        runNext(db, planId, 'done', now);
+        runs += 1;
+      }
+    }
+    return runs;
+  })();
+}

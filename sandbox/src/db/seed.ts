@@ -5,6 +5,7 @@ import { seedHome } from './homeSeed.ts';
 import { seedRepayment } from './repaymentSeed.ts';
 import { seedMall } from './mallSeed.ts';
 import { seedDelivery } from './deliverySeed.ts';
+import { seedPlans } from './planSeed.ts';
 import { seedUpgrade } from './upgradeSeed.ts';
 import { seedWallet } from './walletSeed.ts';
 import { hashPassword } from './passwords.ts';
@@ -146,5 +147,6 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
     seedMall(db, SEED_TIME, DEMO_USERS);
     seedDelivery(db, SEED_TIME, DEMO_USERS);
     seedUpgrade(db, SEED_TIME, certified, SEED_CARD.cardNo);
+    seedPlans(db, SEED_TIME, certified);
   })();
 }

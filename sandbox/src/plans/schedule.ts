@@ -55,17 +55,18 @@ export function repaymentFee(amountCents: number, feeRateBp: number, feePerTxnCe
 }
 
 /**
- * The repayments: `n` as few as the usable amount allows, each the n-th part in whole yuan, the
- * last one taking the remainder (and more repayments when that remainder would exceed the usable).
+ * The repayments: as few as the usable amount allows, each the n-th part rounded up to whole yuan
+ * (to cents where whole yuan would exceed the usable or leave nothing), the last one the remainder.
  */
 export function repaymentAmounts(repayCents: number, balanceCents: number): number[] {
   const usable = usableCents(balanceCents);
   if (usable <= 0 || repayCents <= 0) return [];
   for (let n = Math.ceil(repayCents / usable); ; n++) {
-    // Whole yuan where the parts are that large; cents otherwise.
-    const part = Math.floor(repayCents / n / 100) * 100 || Math.floor(repayCents / n);
-    const last = repayCents - (n - 1) * part;
-    if (last <= usable) return [...Array<number>(n - 1).fill(part), last];
+    for (const unit of [100, 1]) {
+      const part = Math.ceil(repayCents / n / unit) * unit;
+      const last = repayCents - (n - 1) * part;
+      if (part <= usable && last > 0) return [...Array<number>(n - 1).fill(part), last];
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import { channelsPanel } from './channels.ts';
 import { cashDeskPanel, collectionsPanel, limitsPanel } from './collections.ts';
 import { couponIssuesPanel, mallGoodsPanel, mallGrantPanel } from './mall.ts';
 import { messagesPanel } from './messages.ts';
+import { plansPanel } from './plans.ts';
 import { registrationsPanel } from './registrations.ts';
 import { reviewPanel } from './review.ts';
 import { sharesPanel } from './shares.ts';
@@ -27,6 +28,7 @@ export const panels: ConsolePanel[] = [
   grantPanel,
   channelsPanel,
   registrationsPanel,
+  plansPanel,
   levelsPanel,
   upgradePanel,
   mallGoodsPanel,

@@ -2,8 +2,9 @@
 -- copied when the plan is built, so a later change of the channel leaves a plan as it was shown.
 -- state: built -> preconfirmed (waiting for the SMS code) -> running -> finished; cancelled and
 -- failed end a plan too. A card runs one plan at a time, and keeps one unconfirmed plan per channel.
+-- AUTOINCREMENT: the id is the order id on the wire, and a replaced plan's id must name nothing.
 CREATE TABLE repayment_plans (
-  id                INTEGER PRIMARY KEY,
+  id                INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id           INTEGER NOT NULL REFERENCES users(id),
   registration_id   INTEGER NOT NULL REFERENCES channel_registrations(id),
   upstream_id       TEXT NOT NULL REFERENCES repayment_channels(upstream_id),
