@@ -10,6 +10,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import { expireDueOrders } from '../db/orders.ts';
 import type { Limits } from '../limits.ts';
 import type { Settings } from '../settings.ts';
 import { checkAccess } from './guard.ts';
@@ -90,6 +91,8 @@ export function registerDispatcher(app: FastifyInstance, deps: DispatcherDeps): 
 
     const access = checkAccess(def, fields, deps.db, deps.clock.now());
     if ('code' in access) return access;
+    // Lapsed unpaid orders give back their stock, coupon and points before any service counts them.
+    expireDueOrders(deps.db, deps.clock.now());
 
     const origin = requestOrigin(request);
     const ctx: ServiceContext = {

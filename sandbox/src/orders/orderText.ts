@@ -44,7 +44,7 @@ export interface OrderTextShopLines {
 export type OrderTextResult = { ok: true; shops: OrderTextShopLines[] } | { ok: false; error: string };
 
 const ID = /^\d{1,15}$/;
-const YUAN_TEXT = /^\d{1,9}(\.\d{1,2})?$/;
+const DECIMAL_TEXT = /^\d{1,9}(\.\d{1,20})?$/;
 
 /** A catalogue id given as digits, or as a whole number. */
 function idOf(value: unknown): number | undefined {
@@ -65,8 +65,9 @@ export function countOf(value: unknown): number | undefined {
 }
 
 /**
- * Cents of an amount in yuan the app sends, as a number (29.7, 29.700000000000003 from a sum) or
- * as text ("29.70"); undefined for anything else (negative, NaN, more than two decimals in text).
+ * Cents of an amount in yuan the app sends, as a number or decimal text ("29.70", and
+ * "29.700000000000003" from a sum in double precision); undefined for anything else (negative, an
+ * exponent, a real third decimal as in "12.345").
  */
 export function centsOf(value: unknown): number | undefined {
   if (typeof value === 'number') {
@@ -77,7 +78,7 @@ export function centsOf(value: unknown): number | undefined {
   }
   if (typeof value === 'string') {
     const text = value.trim();
-    return YUAN_TEXT.test(text) ? centsOf(Number(text)) : undefined;
+    return DECIMAL_TEXT.test(text) ? centsOf(Number(text)) : undefined;
   }
   return undefined;
 }

@@ -1,12 +1,6 @@
 import { allianceId, allianceName, ServerCode, ShowStatus } from '@veltra/protocol';
 import { findGoods, findSku, findStore, type GoodsRow, type SkuRow } from '../db/mallCatalogue.ts';
-import {
-  createOrder,
-  expireDueOrders,
-  findOrderCoupon,
-  type NewStoreOrder,
-  type OrderCouponRow,
-} from '../db/orders.ts';
+import { createOrder, findOrderCoupon, type NewStoreOrder, type OrderCouponRow } from '../db/orders.ts';
 import { pointsOf } from '../db/points.ts';
 import {
   defineService,
@@ -184,8 +178,6 @@ export const services: ServiceDef[] = [
     handle(ctx) {
       const user = ctx.requireUser();
       const now = ctx.clock.now();
-      // What lapsed gives its stock, coupon and points back before they are counted.
-      expireDueOrders(ctx.db, now);
       const contact = contactOf(ctx);
       if (ctx.field('allianceId') !== allianceId) return fail(ServerCode.BAD_REQUEST, OrderText.ALLIANCE);
 
