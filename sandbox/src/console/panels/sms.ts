@@ -14,6 +14,7 @@ const PURPOSES = new Map<string, string>([
   [String(PageSmsPurpose.BIND_SETTLEMENT_CARD), '绑定结算卡'],
   [String(PageSmsPurpose.CONFIRM_COLLECTION), '收款确认'],
   [String(PageSmsPurpose.CHANNEL_REGISTRATION), '代还通道登记'],
+  [String(PageSmsPurpose.PLAN_CONFIRMATION), '代还计划确认'],
   [String(PageSmsPurpose.RECHARGE_CARD), '升级付款绑卡'],
 ]);
 
