@@ -16,6 +16,7 @@ import { exajax } from './bench/figures/exajax.ts';
 import { keypad } from './bench/figures/keypad.ts';
 import { launch } from './bench/figures/launch.ts';
 import { mallPaging } from './bench/figures/mallPaging.ts';
+import { planBuild } from './bench/figures/planBuild.ts';
 import { skuChoice } from './bench/figures/skuChoice.ts';
 import { taps } from './bench/figures/taps.ts';
 import { windowLeaks } from './bench/figures/windowLeaks.ts';
@@ -32,6 +33,7 @@ const FIGURES: Figure[] = [
   cartStore,
   skuChoice,
   mallPaging,
+  planBuild,
 ];
 const only = process.env.BENCH_ONLY?.split(',');
 
