@@ -12,6 +12,7 @@ import { buildApp, buildBare, buildBenchApp } from './bench/builds.ts';
 import { sessionOnDemand, type BenchEnv, type Figure } from './bench/figure.ts';
 import { bundle } from './bench/figures/bundle.ts';
 import { cartStore } from './bench/figures/cartStore.ts';
+import { createOrder } from './bench/figures/createOrder.ts';
 import { exajax } from './bench/figures/exajax.ts';
 import { keypad } from './bench/figures/keypad.ts';
 import { launch } from './bench/figures/launch.ts';
@@ -33,6 +34,7 @@ const FIGURES: Figure[] = [
   cartStore,
   skuChoice,
   mallPaging,
+  createOrder,
   planBuild,
 ];
 const only = process.env.BENCH_ONLY?.split(',');
