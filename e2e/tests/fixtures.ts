@@ -47,6 +47,14 @@ export interface Sandbox {
   services(): Promise<string[]>;
 }
 
+/** What start-up sends, in its order; the home tab's own requests come beside them. */
+const START_UP = new Set(['oAuth_getApp', 'oAuth_getAccessToken', 'get_Common_M']);
+
+/** The start-up services among those the server has seen, in order. */
+export async function startUpServices(sandbox: Sandbox): Promise<string[]> {
+  return (await sandbox.services()).filter((s) => START_UP.has(s));
+}
+
 /** The window element of an id, as the window host renders it. */
 export function windowById(page: Page, id: string) {
   return page.locator(`[data-window-id="${id}"]`).first();

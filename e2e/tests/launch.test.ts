@@ -1,5 +1,5 @@
 import { companyId } from '@veltra/protocol';
-import { expect, test, windowById } from './fixtures.ts';
+import { expect, startUpServices, test, windowById } from './fixtures.ts';
 
 test.describe('launch', () => {
   test('should show the main screen after the splash when the app starts for the first time', async ({
@@ -13,7 +13,7 @@ test.describe('launch', () => {
     await expect(main).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
     await expect(windowById(page, 'main/mall/home')).toHaveAttribute('data-visible', 'true');
     await expect
-      .poll(() => sandbox.services())
+      .poll(() => startUpServices(sandbox))
       .toEqual(['oAuth_getApp', 'oAuth_getAccessToken', 'get_Common_M']);
   });
 
@@ -27,7 +27,7 @@ test.describe('launch', () => {
     await page.reload();
     await expect(windowById(page, 'index')).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
     await expect
-      .poll(() => sandbox.services())
+      .poll(() => startUpServices(sandbox))
       .toEqual(['oAuth_getApp', 'oAuth_getAccessToken', 'get_Common_M', 'get_Common_M']);
   });
 });

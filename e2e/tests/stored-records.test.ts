@@ -1,5 +1,5 @@
 import { companyId } from '@veltra/protocol';
-import { expect, test, windowById } from './fixtures.ts';
+import { expect, startUpServices, test, windowById } from './fixtures.ts';
 
 test('should start normally and keep an unreadable cart when stored records are not valid JSON', async ({
   page,
@@ -23,7 +23,7 @@ test('should start normally and keep an unreadable cart when stored records are 
   await expect(windowById(page, 'index')).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
   // Unreadable credentials and token count as absent: start-up fetches new ones.
   await expect
-    .poll(() => sandbox.services())
+    .poll(() => startUpServices(sandbox))
     .toEqual(['oAuth_getApp', 'oAuth_getAccessToken', 'get_Common_M']);
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('accessTokenObj') ?? 'null'));
   expect(token?.accessToken).toMatch(/\w{16,}/);
