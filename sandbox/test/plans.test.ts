@@ -502,7 +502,13 @@ describe('running a plan', () => {
       code: ServerCode.BAD_REQUEST,
       msg: PlanText.NOT_CANCELLABLE,
     });
-    expect((await buildPlan(r)).code).toBe(1);
+    // A plan not yet confirmed is replaced by the next build, never cancelled into the orders.
+    const built = await builtPlan(r);
+    expect(await cancelPlan(r, built)).toEqual({
+      code: ServerCode.BAD_REQUEST,
+      msg: PlanText.NOT_CANCELLABLE,
+    });
+    expect((await orderList(r, 1)).data!.total).toBe(1);
   });
 });
 

@@ -158,13 +158,13 @@ const endPending = (db: Db, planId: number) =>
     .prepare("UPDATE plan_transactions SET state = 'cancelled' WHERE plan_id = ? AND state = 'pending'")
     .run(planId);
 
-/** Cancels a plan that has not ended: its pending transactions with it, the executed ones stay. */
+/** Cancels a running plan: its pending transactions with it, the executed ones stay. */
 export function cancelPlan(db: Db, id: number, now: number): boolean {
   return db.transaction((): boolean => {
     const changed = db
       .prepare(
         `UPDATE repayment_plans SET state = 'cancelled', sms_code_id = NULL, ended_at = ?
-         WHERE id = ? AND state IN ('built', 'preconfirmed', 'running')`,
+         WHERE id = ? AND state = 'running'`,
       )
       .run(now, id).changes;
     if (changed !== 1) return false;

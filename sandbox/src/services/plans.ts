@@ -88,7 +88,7 @@ export const PlanText = {
   NEED_SMS: '请填写短信验证码',
   CODE_REPLACED: '验证码已失效，请返回重新确认计划',
   CANCELLED: '代还计划已取消',
-  NOT_CANCELLABLE: '该代还计划已结束，不能取消',
+  NOT_CANCELLABLE: '该代还计划不在执行中，不能取消',
 } as const;
 
 const refuse = (msg: string) => new ServiceFailure(ServerCode.BAD_REQUEST, msg);
