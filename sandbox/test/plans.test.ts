@@ -10,7 +10,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChannel, updateChannel } from '../src/db/channels.ts';
 import { dataTables } from '../src/db/database.ts';
 import { SEED_PLANS } from '../src/db/planSeed.ts';
-import { findPlan, transactionsOf } from '../src/db/plans.ts';
+import {
+  awaitPlanCode,
+  cancelPlan as cancelRow,
+  findPlan,
+  markRenewed,
+  runNext,
+  startPlan,
+  transactionsOf,
+  type PlanState,
+} from '../src/db/plans.ts';
 import { DEMO_USERS, SEED_CARD } from '../src/db/seed.ts';
 import { PlanText } from '../src/services/plans.ts';
 import { RepaymentText } from '../src/services/repayment.ts';
@@ -509,6 +518,44 @@ describe('running a plan', () => {
       msg: PlanText.NOT_CANCELLABLE,
     });
     expect((await orderList(r, 1)).data!.total).toBe(1);
+  });
+});
+
+describe('plan states', () => {
+  type Step = (db: typeof server.app.sandbox.db, id: number) => boolean;
+  const STEPS: Record<string, Step> = {
+    start: (db, id) => startPlan(db, id, Date.now()),
+    'wait for a code': (db, id) => awaitPlanCode(db, id, 'SQ1', 1),
+    renew: (db, id) => markRenewed(db, id, '9229', '东城区'),
+    cancel: (db, id) => cancelRow(db, id, Date.now()),
+    run: (db, id) => runNext(db, id, 'done', Date.now()) !== undefined,
+  };
+  // Which steps each state takes.
+  const TAKES: Record<PlanState, string[]> = {
+    built: ['start', 'wait for a code', 'renew'],
+    preconfirmed: ['start', 'wait for a code', 'renew'],
+    running: ['cancel', 'run'],
+    finished: [],
+    cancelled: [],
+    failed: [],
+  };
+  const cases = Object.entries(TAKES).flatMap(([state, takes]) =>
+    Object.keys(STEPS).map((step) => [state as PlanState, step, takes.includes(step)] as const),
+  );
+
+  it.each(cases)('should take from a %s plan the step “%s”: %s', async (state, step, taken) => {
+    const r = await card(PlanChannels.noSms);
+    const { db } = server.app.sandbox;
+    const id = planIdOfOrder(await builtPlan(r));
+    // Into the state through the steps themselves.
+    if (state === 'preconfirmed') awaitPlanCode(db, id, 'SQ1', 1);
+    if (state !== 'built' && state !== 'preconfirmed') startPlan(db, id, Date.now());
+    if (state === 'finished') while (runNext(db, id, 'done', Date.now()));
+    if (state === 'cancelled') cancelRow(db, id, Date.now());
+    if (state === 'failed') runNext(db, id, 'failed', Date.now());
+    expect(findPlan(db, id)!.state).toBe(state);
+    expect(STEPS[step](db, id)).toBe(taken);
+    if (!taken) expect(findPlan(db, id)!.state).toBe(state);
   });
 });
 
