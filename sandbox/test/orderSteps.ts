@@ -7,7 +7,30 @@ import {
   type ProductDetail,
 } from '@veltra/protocol';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../src/db/database.ts';
+import { grantCoupons, markCouponUsed } from '../src/db/mallCoupons.ts';
+import { SEED_COUPON_ISSUES } from '../src/db/mallSeed.ts';
+import { addPointEntry } from '../src/db/points.ts';
 import { call, type Fields } from './helpers.ts';
+
+/** Points a buyer of `giveRewards` holds. */
+export const BUYER_POINTS = 120;
+
+/**
+ * Gives a user without orders what the order tests spend: three coupons without threshold (the
+ * first one used), one of the ended issue, and `BUYER_POINTS` points.
+ */
+export function giveRewards(db: Db, userId: number): void {
+  const now = Date.now();
+  grantCoupons(db, SEED_COUPON_ISSUES.noThreshold, userId, 3, now);
+  grantCoupons(db, SEED_COUPON_ISSUES.ended, userId, 1, now);
+  const first = db
+    .prepare('SELECT MIN(id) FROM mall_user_coupons WHERE user_id = ? AND issue_id = ?')
+    .pluck()
+    .get(userId, SEED_COUPON_ISSUES.noThreshold) as number;
+  markCouponUsed(db, first, userId, now);
+  addPointEntry(db, { userId, type: '00', status: '01', points: BUYER_POINTS, now });
+}
 
 export interface SkuPick {
   spuId: string;

@@ -8,7 +8,8 @@ import { reseed, startServer, type Fields, type TestServer } from './helpers.ts'
 import { choosePayment, openPayment, orderText, payFor, skuOf, submitOrder } from './orderSteps.ts';
 import { session } from './session.ts';
 
-const { certified } = DEMO_USERS;
+// A user of the demo data with no orders of its own.
+const { noSettlementCard: buyer } = DEMO_USERS;
 
 let server: TestServer;
 let base: Fields;
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await reseed(server);
-  base = (await session(server.app, certified.mobile)).base;
+  base = (await session(server.app, buyer.mobile)).base;
 });
 afterEach(() => server.app.sandbox.clock.setOffset(0));
 
@@ -55,14 +56,14 @@ async function newOrder() {
 describe('paying an order on the payment page', () => {
   it('should move the parent order and every store order to paid, and make the earned points pending', async () => {
     const { parentOrderId, realPay } = await newOrder();
-    const pendingBefore = pointsOf(db(), certified.id).toBeEffective;
+    const pendingBefore = pointsOf(db(), buyer.id).toBeEffective;
 
     const page = await payFor(server.app, parentOrderId, realPay);
 
     expect(page).toContain('"state":"paid"');
     expect(statusOf(parentOrderId)).toEqual({ parent: '01', stores: ['0101', '0101'] });
     const earned = Math.floor(Number(realPay));
-    expect(pointsOf(db(), certified.id).toBeEffective).toBe(pendingBefore + earned);
+    expect(pointsOf(db(), buyer.id).toBeEffective).toBe(pendingBefore + earned);
   });
 
   it('should keep the order unpaid when the payer declines, and let it be paid afterwards', async () => {
@@ -77,7 +78,7 @@ describe('paying an order on the payment page', () => {
     const { parentOrderId, realPay } = await newOrder();
     const one = await openPayment(server.app, parentOrderId, realPay);
     const two = await openPayment(server.app, parentOrderId, realPay);
-    const pending = pointsOf(db(), certified.id).toBeEffective;
+    const pending = pointsOf(db(), buyer.id).toBeEffective;
 
     await choosePayment(server.app, one.body.id!, 'paid');
     // The same page posted again, and a second page opened before the first was paid.
@@ -87,7 +88,7 @@ describe('paying an order on the payment page', () => {
     expect(second).toContain('"state":"declined"');
     expect(second).toContain(PaymentText.PAID_ALREADY);
     expect(await sessionState(two.body.id!)).toEqual({ state: 'declined' });
-    expect(pointsOf(db(), certified.id).toBeEffective).toBe(pending + Math.floor(Number(realPay)));
+    expect(pointsOf(db(), buyer.id).toBeEffective).toBe(pending + Math.floor(Number(realPay)));
     expect(
       db().prepare('SELECT COUNT(*) FROM mall_point_entries WHERE memo = ?').pluck().get('订单获得积分'),
     ).toBe(1);

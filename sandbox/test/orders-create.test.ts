@@ -7,10 +7,19 @@ import { DEMO_USERS } from '../src/db/seed.ts';
 import { MAX_ORDER_TEXT_LENGTH, OrderTextError } from '../src/orders/orderText.ts';
 import { ORDER_PAY_MS, OrderText } from '../src/services/orders.ts';
 import { call, reseed, startServer, type Fields, type TestServer } from './helpers.ts';
-import { orderText, skuOf, submitOrder, type Discount, type SkuPick } from './orderSteps.ts';
+import {
+  BUYER_POINTS,
+  giveRewards,
+  orderText,
+  skuOf,
+  submitOrder,
+  type Discount,
+  type SkuPick,
+} from './orderSteps.ts';
 import { session } from './session.ts';
 
-const { certified, uncertified } = DEMO_USERS;
+// A user of the demo data with no orders of its own; the coupons and points it holds are the test's.
+const { noSettlementCard: buyer, uncertified } = DEMO_USERS;
 
 let server: TestServer;
 let base: Fields;
@@ -20,7 +29,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await reseed(server);
-  base = (await session(server.app, certified.mobile)).base;
+  base = (await session(server.app, buyer.mobile)).base;
+  giveRewards(db(), buyer.id);
 });
 afterEach(() => server.app.sandbox.clock.setOffset(0));
 
@@ -28,17 +38,18 @@ const db = () => server.app.sandbox.db;
 const later = (ms: number) => server.app.sandbox.clock.setOffset(server.app.sandbox.clock.offset() + ms);
 const sku = (spuId: number, skuName?: string) => skuOf(server.app, base, spuId, skuName);
 const stockOf = (s: SkuPick) => db().prepare('SELECT stock FROM mall_skus WHERE id = ?').pluck().get(s.skuId);
-const orderCount = () => db().prepare('SELECT COUNT(*) FROM mall_orders').pluck().get() as number;
+const orderCount = () =>
+  db().prepare('SELECT COUNT(*) FROM mall_orders WHERE user_id = ?').pluck().get(buyer.id) as number;
 
 /** A coupon of the user's: the first usable one of an issue, or a new issue's granted to `userId`. */
-function couponOf(issueId: number, userId: number = certified.id): number {
+function couponOf(issueId: number, userId: number = buyer.id): number {
   return db()
     .prepare('SELECT MIN(id) FROM mall_user_coupons WHERE issue_id = ? AND user_id = ? AND used_at IS NULL')
     .pluck()
     .get(issueId, userId) as number;
 }
 
-function newThresholdCoupon(minSpendCents: number, valueCents = 3000, userId: number = certified.id): number {
+function newThresholdCoupon(minSpendCents: number, valueCents = 3000, userId: number = buyer.id): number {
   const now = Date.now();
   const issue = addCouponIssue(db(), {
     name: `满${minSpendCents / 100}减${valueCents / 100}`,
@@ -122,9 +133,11 @@ describe('mall_createOrder', () => {
     expect(stores.reduce((sum, s) => sum + s.paid_cents, 0)).toBe(goods - 1000);
     const lines = db()
       .prepare(
-        'SELECT store_order_id, spu_id, sku_id, num FROM mall_order_lines ORDER BY store_order_id, position',
+        `SELECT store_order_id, spu_id, sku_id, num FROM mall_order_lines
+         WHERE store_order_id IN (SELECT id FROM mall_store_orders WHERE parent_id = ?)
+         ORDER BY store_order_id, position`,
       )
-      .all();
+      .all(parentOrderId);
     expect(lines).toEqual([
       {
         store_order_id: stores[0].id,
@@ -221,7 +234,7 @@ describe('mall_createOrder', () => {
           platformCouponId: db()
             .prepare('SELECT id FROM mall_user_coupons WHERE user_id = ? AND used_at IS NOT NULL')
             .pluck()
-            .get(certified.id) as number,
+            .get(buyer.id) as number,
           platformCouponFee: 10,
         },
       }),
@@ -339,7 +352,7 @@ describe('mall_createOrder', () => {
     const earphones = await sku(SEED_GOODS.noSpecsOneSku);
     const apples = await sku(SEED_GOODS.stockTwo, '10斤装');
     const coupons = await usableCoupons();
-    const points = pointsOf(db(), certified.id);
+    const points = pointsOf(db(), buyer.id);
 
     const reply = await submitOrder(server.app, base, text, discount, extra);
 
@@ -352,7 +365,7 @@ describe('mall_createOrder', () => {
     expect(stockOf(earphones)).toBe(earphones.stockNum);
     expect(stockOf(apples)).toBe(apples.stockNum);
     expect(await usableCoupons()).toBe(coupons);
-    expect(pointsOf(db(), certified.id)).toEqual(points);
+    expect(pointsOf(db(), buyer.id)).toEqual(points);
   });
 
   it("should refuse another user's id beside the token's user", async () => {
@@ -393,7 +406,7 @@ describe('points for an order', () => {
       platformScores: offer.canGetPoint,
     });
     expect(reply.data!.domain.realPay).toBe('197.80');
-    expect(pointsOf(db(), certified.id).available).toBe(0);
+    expect(pointsOf(db(), buyer.id).available).toBe(0);
     expect((await pointsFor(earphones.price)).canVerification).toBe(0);
   });
 });
@@ -422,8 +435,13 @@ describe('unpaid orders that lapse', () => {
     // Any request finds the lapsed orders closed.
     expect(await usableCoupons()).toBe(couponsBefore);
     expect(stockOf(apples)).toBe(2);
-    expect(pointsOf(db(), certified.id).available).toBe(120);
-    const statuses = db().prepare('SELECT status FROM mall_store_orders').pluck().all();
+    expect(pointsOf(db(), buyer.id).available).toBe(BUYER_POINTS);
+    const statuses = db()
+      .prepare(
+        'SELECT s.status FROM mall_store_orders s JOIN mall_orders o ON o.id = s.parent_id WHERE o.user_id = ?',
+      )
+      .pluck()
+      .all(buyer.id);
     expect(new Set(statuses)).toEqual(new Set(['14']));
     // The coupon given back serves a new order.
     const again = await submitOrder(server.app, base, orderText([{ sku: apples, num: 1 }]), {

@@ -228,11 +228,10 @@ export const services: ServiceDef[] = [
             { domain: { parentOrderId: outcome.orderId, realPay: centsText(payCents) } },
             OrderText.CREATED,
           );
-        case 'stock':
-          return fail(
-            ServerCode.BAD_REQUEST,
-            OrderText.NO_STOCK(findGoods(ctx.db, findSku(ctx.db, outcome.skuId)!.goods_id)!.name),
-          );
+        case 'stock': {
+          const line = shops.flatMap((s) => s.lines).find((l) => l.skuId === outcome.skuId);
+          return fail(ServerCode.BAD_REQUEST, OrderText.NO_STOCK(line?.spuName ?? ''));
+        }
         case 'coupon':
           return fail(ServerCode.BAD_REQUEST, OrderText.COUPON_USED);
         case 'points':
