@@ -210,3 +210,42 @@ export interface RepaymentOrder {
   /** The order's sub-orders as a JSON array text of `SubOrder`, "[]" before the first run. */
   replacementSubOrderModelList: string;
 }
+
+/** A date of the platform's calendar (China time). */
+export interface CalendarDay {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  /** 1 to 31. */
+  day: number;
+}
+
+const utcDay = (year: number, month: number, day: number) => new Date(Date.UTC(year, month - 1, day));
+const partsOf = (d: Date): CalendarDay => ({
+  year: d.getUTCFullYear(),
+  month: d.getUTCMonth() + 1,
+  day: d.getUTCDate(),
+});
+
+/**
+ * The card's next repayment day after `today`: day `repayDay` of this month or, once that has
+ * come, of the next; a month without that day repays on its last day (day 31 falls on 28 February).
+ */
+export function nextRepaymentDay(today: CalendarDay, repayDay: number): CalendarDay {
+  const dueIn = (year: number, month: number) => {
+    const last = utcDay(year, month + 1, 0).getUTCDate();
+    return utcDay(year, month, Math.min(repayDay, last));
+  };
+  const thisMonth = dueIn(today.year, today.month);
+  if (thisMonth.getTime() > utcDay(today.year, today.month, today.day).getTime()) return partsOf(thisMonth);
+  return partsOf(today.month === 12 ? dueIn(today.year + 1, 1) : dueIn(today.year, today.month + 1));
+}
+
+/**
+ * The last day a plan may end on: the day before the card's next repayment day, so a plan never
+ * runs into a due date, also in a month shorter than the repayment day.
+ */
+export function latestPlanDay(today: CalendarDay, repayDay: number): CalendarDay {
+  const due = nextRepaymentDay(today, repayDay);
+  return partsOf(utcDay(due.year, due.month, due.day - 1));
+}

@@ -1,3 +1,4 @@
+import { latestPlanDay } from '@veltra/protocol';
 import { describe, expect, it } from 'vitest';
 import { dayText, latestEndDay, nextRepaymentDay, parseDay, platformDay } from '../src/plans/calendar.ts';
 import {
@@ -15,6 +16,10 @@ const day = (text: string) => {
   const d = parseDay(text);
   if (d === undefined) throw new Error(`not a day: ${text}`);
   return d;
+};
+const calendarDay = (text: string) => {
+  const [year, month, d] = text.split('-').map(Number);
+  return { year, month, day: d };
 };
 const yuan = (n: number) => Math.round(n * 100);
 
@@ -61,6 +66,8 @@ describe('plan days', () => {
     (today, r, due, latest) => {
       expect(dayText(nextRepaymentDay(day(today), r))).toBe(due);
       expect(dayText(latestEndDay(day(today), r))).toBe(latest);
+      // The rule the app shares, on calendar dates.
+      expect(latestPlanDay(calendarDay(today), r)).toEqual(calendarDay(latest));
     },
   );
 });

@@ -2,6 +2,7 @@
  * Days of the platform's calendar (China time) as whole numbers: day 0 is 1970-01-01. Plans are
  * laid out on these days; a moment belongs to the day its China-time date names.
  */
+import { latestPlanDay, nextRepaymentDay as nextDue } from '@veltra/protocol';
 import { DAY_MS, PLATFORM_OFFSET_MS } from '../dates.ts';
 
 export type CivilDay = number;
@@ -42,25 +43,17 @@ export function momentOf(day: CivilDay, minutes = 0): number {
   return day * DAY_MS - PLATFORM_OFFSET_MS + minutes * 60_000;
 }
 
-const lastDayOfMonth = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
-
-/** Day `dayOfMonth` of a month, or the month's last day when it is shorter. */
-function clampedDay(year: number, month: number, dayOfMonth: number): CivilDay {
-  return fromParts(year, month, Math.min(dayOfMonth, lastDayOfMonth(year, month)));
-}
-
 /**
- * The card's next repayment day after `today`: day `repayDay` of this month or, once that has come,
- * of the next; a month without that day repays on its last day (day 31 falls on 28 February).
+ * The card's next repayment day after `today` (a month without that day repays on its last day),
+ * by the rule the app shares.
  */
 export function nextRepaymentDay(today: CivilDay, repayDay: number): CivilDay {
-  const { year, month } = partsOf(today);
-  const thisMonth = clampedDay(year, month, repayDay);
-  if (thisMonth > today) return thisMonth;
-  return month === 12 ? clampedDay(year + 1, 1, repayDay) : clampedDay(year, month + 1, repayDay);
+  const due = nextDue(partsOf(today), repayDay);
+  return fromParts(due.year, due.month, due.day);
 }
 
 /** The last day a plan may end on: the day before the next repayment day, never past it. */
 export function latestEndDay(today: CivilDay, repayDay: number): CivilDay {
-  return nextRepaymentDay(today, repayDay) - 1;
+  const last = latestPlanDay(partsOf(today), repayDay);
+  return fromParts(last.year, last.month, last.day);
 }
