@@ -22,7 +22,7 @@ afterAll(() => server.close());
 beforeEach(() => reseed(server));
 
 const db = () => server.app.sandbox.db;
-const { certified, uncertified } = DEMO_USERS;
+const { certified, uncertified, noSettlementCard } = DEMO_USERS;
 
 async function homePage(mobile: string) {
   const { base } = await session(server.app, mobile);
@@ -109,8 +109,8 @@ describe('get_homePage', () => {
 });
 
 describe('order counts and points', () => {
-  it('should count no orders in any state when the mall has none', async () => {
-    const { base } = await session(server.app, certified.mobile);
+  it('should count no orders in any state for a user who has none', async () => {
+    const { base } = await session(server.app, noSettlementCard.mobile);
     const { reply } = await call(server.app, { ...base, service: 'mall_GetOrderCount' });
     expect(reply).toMatchObject({
       code: 1,

@@ -4,6 +4,7 @@ import { attestState } from '../db/attestations.ts';
 import type { Db } from '../db/database.ts';
 import { levelName } from '../db/levels.ts';
 import { countUnread } from '../db/messages.ts';
+import { countOrders } from '../db/orderViews.ts';
 import { earningsCents } from '../db/wallet.ts';
 import { platformDayStart } from '../dates.ts';
 import { centsText } from '../money.ts';
@@ -14,11 +15,6 @@ import { defineService, ok, type ServiceContext, type ServiceDef } from '../disp
 /** Earnings of a user in cents from the ledger: today (the platform's day) and in all. */
 export function userIncome(db: Db, userId: number, now: number): { today: number; all: number } {
   return { today: earningsCents(db, userId, platformDayStart(now)), all: earningsCents(db, userId) };
-}
-
-/** Mall orders of a user by state; all zero until the mall keeps orders. */
-export function orderCounts(_db: Db, _userId: number) {
-  return { waitingPaidOrders: 0, waittingDelivery: 0, waitingRecieve: 0, afterSale: 0 };
 }
 
 /** Yuan as text with two decimals, halves rounded away from zero. */
@@ -57,7 +53,7 @@ export const services: ServiceDef[] = [
     name: 'mall_GetOrderCount',
     needsUser: true,
     handle(ctx) {
-      return ok({ domain: orderCounts(ctx.db, ctx.requireUser().id) });
+      return ok({ domain: countOrders(ctx.db, ctx.requireUser().id, ctx.clock.now()) });
     },
   }),
   defineService({

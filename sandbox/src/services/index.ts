@@ -1,5 +1,6 @@
 import type { ServiceDef } from '../dispatcher/types.ts';
 import { services as account } from './account.ts';
+import { services as afterSales } from './afterSales.ts';
 import { services as attest } from './attest.ts';
 import { services as collections } from './collections.ts';
 import { services as common } from './common.ts';
@@ -11,6 +12,7 @@ import { services as mallRewards } from './mallRewards.ts';
 import { services as messages } from './messages.ts';
 import { services as oauth } from './oauth.ts';
 import { services as orders } from './orders.ts';
+import { services as orderStates } from './orderStates.ts';
 import { services as passwords } from './passwords.ts';
 import { services as plans } from './plans.ts';
 import { services as repayment } from './repayment.ts';
@@ -33,6 +35,8 @@ export const allServices: ServiceDef[] = [
   ...mallRewards,
   ...deliveryAddresses,
   ...orders,
+  ...orderStates,
+  ...afterSales,
   ...messages,
   ...wallet,
   ...repayment,

@@ -70,7 +70,7 @@ function searchWords(ctx: ServiceContext): string[] {
 }
 
 /** Stored pictures are server paths; addresses handed out are absolute. */
-function picUrl(ctx: ServiceContext, path: string): string {
+export function picUrl(ctx: ServiceContext, path: string): string {
   return path === '' || /^https?:\/\//.test(path) ? path : ctx.absoluteUrl(path);
 }
 

@@ -3,6 +3,8 @@ import { channelsPanel } from './channels.ts';
 import { cashDeskPanel, collectionsPanel, limitsPanel } from './collections.ts';
 import { couponIssuesPanel, mallGoodsPanel, mallGrantPanel } from './mall.ts';
 import { messagesPanel } from './messages.ts';
+import { ordersPanel } from './orders.ts';
+import { afterSalesPanel, refundsPanel } from './afterSales.ts';
 import { plansPanel } from './plans.ts';
 import { registrationsPanel } from './registrations.ts';
 import { reviewPanel } from './review.ts';
@@ -34,4 +36,7 @@ export const panels: ConsolePanel[] = [
   mallGoodsPanel,
   couponIssuesPanel,
   mallGrantPanel,
+  ordersPanel,
+  refundsPanel,
+  afterSalesPanel,
 ];
