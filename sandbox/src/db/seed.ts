@@ -5,6 +5,7 @@ import { seedHome } from './homeSeed.ts';
 import { seedRepayment } from './repaymentSeed.ts';
 import { seedMall } from './mallSeed.ts';
 import { seedDelivery } from './deliverySeed.ts';
+import { seedOrders } from './orderSeed.ts';
 import { seedPlans } from './planSeed.ts';
 import { seedUpgrade } from './upgradeSeed.ts';
 import { seedWallet } from './walletSeed.ts';
@@ -146,6 +147,7 @@ export async function seed(db: Db, secrets: SeedSecrets, replace = false): Promi
     seedRepayment(db);
     seedMall(db, SEED_TIME, DEMO_USERS);
     seedDelivery(db, SEED_TIME, DEMO_USERS);
+    seedOrders(db, SEED_TIME, DEMO_USERS);
     seedUpgrade(db, SEED_TIME, certified, SEED_CARD.cardNo);
     seedPlans(db, SEED_TIME, certified);
   })();
