@@ -169,6 +169,7 @@ export function useOrderSubmit(win: WindowContext) {
     findWindow(CART_LIST_WINDOW)?.close('none');
     findWindow('product-detail')?.hide('none');
     win.fire('index', 'updateCart');
+    win.fire('product-detail', 'updateCart');
   }
 
   // From the tap through the order, the payment and its alert, one run at a time.
