@@ -96,6 +96,7 @@ describe('upgrade payment screen', () => {
     expect(inputValue(PAY_ID, '.union-pay__money')).toBe('300.00');
     expect(inputValue(PAY_ID, '.union-pay__name')).toBe('张三');
     expect(inputValue(PAY_ID, '.union-pay__id-card')).toBe('110101199003077777');
+    expect(payButton().textContent?.trim()).toBe('付款');
     expect(Object.keys(fake.sent('reCharge_cardList')[0].fields).slice(0, 3)).toEqual([
       'service',
       'accessToken',
