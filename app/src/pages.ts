@@ -58,6 +58,13 @@ const pages: Record<string, ScreenLoader> = {
   'main/user/repayment/bankBranch': () => import('./main/user/repayment/bankBranch.vue'),
   'main/user/repayment/modifyRepaymentCardInfo': () =>
     import('./main/user/repayment/modifyRepaymentCardInfo.vue'),
+  'main/user/repayment/buldPlan': () => import('./main/user/repayment/buldPlan.vue'),
+  'main/user/repayment/planConfirm': () => import('./main/user/repayment/planConfirm.vue'),
+  'main/user/repayment/planRePreConfirm': () => import('./main/user/repayment/planRePreConfirm.vue'),
+  'main/user/repayment/planSmSConfirm': () => import('./main/user/repayment/planSmSConfirm.vue'),
+  'main/user/repayment/planDetail': () => import('./main/user/repayment/planDetail.vue'),
+  'main/user/repayment/repaymentOrderList': () => import('./main/user/repayment/repaymentOrderList.vue'),
+  'main/user/repayment/repaymentOrderDetail': () => import('./main/user/repayment/repaymentOrderDetail.vue'),
   'main/mall/user-account': () => import('./main/mall/user-account.vue'),
   'main/user/reg/firstStep': () => import('./main/user/reg/firstStep.vue'),
   'main/user/reg/second': () => import('./main/user/reg/second.vue'),

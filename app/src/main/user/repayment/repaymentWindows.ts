@@ -84,3 +84,25 @@ export const BANK_CARDS_WINDOW: WindowSpec = {
   id: 'myBankCards',
   title: '我的银行卡',
 };
+
+/** Plan confirmation: each opened not anew and drawing its own header. */
+export const PLAN_CONFIRM_WINDOW: WindowSpec = {
+  page: '/main/user/repayment/planConfirm',
+  id: 'planConfirm',
+  title: '确认执行计划',
+};
+export const PLAN_RENEWAL_WINDOW: WindowSpec = {
+  page: '/main/user/repayment/planRePreConfirm',
+  id: 'planRePreConfirm',
+  title: '修改信用卡信息',
+};
+export const PLAN_SMS_WINDOW: WindowSpec = {
+  page: '/main/user/repayment/planSmSConfirm',
+  id: 'planSmSConfirm',
+  title: '执行计划短信确认',
+};
+export const ORDER_DETAIL_WINDOW: WindowSpec = {
+  page: '/main/user/repayment/repaymentOrderDetail',
+  id: 'repaymentOrderDetail',
+  title: '订单详细',
+};
