@@ -7,9 +7,11 @@ import {
   type OrderCounts,
   type PetBankRecord,
   type RefundApplication,
+  type StoreOrderDetail,
 } from '@veltra/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DAY_MS } from '../src/dates.ts';
+import { pointsOf } from '../src/db/points.ts';
 import { bindSettlementCard } from '../src/db/wallet.ts';
 import { DEMO_USERS } from '../src/db/seed.ts';
 import { AfterSaleText } from '../src/services/afterSales.ts';
@@ -139,6 +141,21 @@ describe('refunds', () => {
     // The other shop's order goes on.
     expect(statusOf(o.storeIds[1])).toBe('01');
     expect(await afterSaleCount()).toBe(0);
+
+    // Once it is received, the points take effect for the goods kept only.
+    const before = pointsOf(db(), buyer.id);
+    const kept = await ask<{ domain: StoreOrderDetail }>(app(), base, 'mall_getOrderDetail', {
+      orderId: o.storeIds[1],
+    });
+    await ship(app(), o.storeIds[1]);
+    await ask(app(), base, 'mall_confirmOrder', { orderId: o.storeIds[1] });
+    const earned = Math.floor(Number(kept.data!.domain.accountModel.payable));
+    expect(earned).toBeGreaterThan(0);
+    expect(pointsOf(db(), buyer.id)).toEqual({
+      ...before,
+      available: before.available + earned,
+      toBeEffective: 0,
+    });
   });
 
   it.each([
@@ -285,6 +302,28 @@ describe('after-sales', () => {
     expect((await afterSale(a.applyID)).data!.list[0].afterSaleStatus).toBe('Finished');
     expect((await ask(app(), base, 'mall_finishAfterSaleApply', { applyId: a.applyID })).code).toBe(400);
     expect(await afterSaleCount()).toBe(0);
+  });
+
+  it('should take back the points a received order earned when its after-sale is refunded', async () => {
+    const start = pointsOf(db(), buyer.id);
+    const o = await paidOrder(app(), base);
+    await ship(app(), o.storeIds[0]);
+    await ask(app(), base, 'mall_confirmOrder', { orderId: o.storeIds[0] });
+    const received = pointsOf(db(), buyer.id);
+    expect(received.available).toBeGreaterThan(start.available);
+    await applyAfterSale(o);
+    const [a] = await afterSales();
+    await afterSaleStep(a.applyID, 'approve');
+    await ask(app(), base, 'mall_modifyAfterSaleApply', {
+      applyId: a.applyID,
+      deliveryNo: 'ZT7300001234',
+      deliveryName: '中通快递',
+      expressCompanyCode: 'ZTO',
+    });
+    await afterSaleStep(a.applyID, 'receive');
+    await afterSaleStep(a.applyID, 'refund');
+    expect(statusOf(o.storeIds[0])).toBe('04');
+    expect(pointsOf(db(), buyer.id)).toEqual(start);
   });
 
   it.each([
