@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { PageRefusal, textField } from '../pages/body.ts';
+import { badRequest, PageRefusal, textField } from '../pages/body.ts';
 import { html, type RawHtml } from '../pages/html.ts';
 import type { SandboxState } from '../dispatcher/state.ts';
 import { CONSOLE_PATH } from './access.ts';
@@ -23,6 +23,14 @@ export function formTokenField(token: string): RawHtml {
 export function requireFormToken(state: SandboxState, body: unknown): void {
   if (!state.formTokens.take(textField(body, TOKEN_FIELD, { max: 64, optional: true })))
     throw new PageRefusal(403, '表单已失效，请刷新控制台后重试');
+}
+
+/** A percentage typed with at most two decimals ("0.75"), in basis points (75); 0 to 100 only. */
+export function percentBp(body: unknown, name: string, label: string): number {
+  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(textField(body, name, { max: 8 }).trim());
+  const bp = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!(bp <= 10_000)) throw badRequest(`${label}须为0到100之间、最多两位小数的百分数`);
+  return bp;
 }
 
 /** After a panel's post: back to the console at that panel (303, so a reload does not post again). */

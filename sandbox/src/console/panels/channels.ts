@@ -5,7 +5,14 @@ import type { SandboxState } from '../../dispatcher/state.ts';
 import { centsText, parseYuan } from '../../money.ts';
 import { badRequest, PageRefusal, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
-import { backToPanel, formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import {
+  backToPanel,
+  formTokenField,
+  percentBp,
+  requireFormToken,
+  table,
+  type ConsolePanel,
+} from '../panel.ts';
 
 export const CHANNELS_PATH = '/sandbox/console/channels';
 
@@ -25,13 +32,6 @@ const switchOf = (c: ChannelRow, name: (typeof SWITCHES)[number][0]) =>
     smsOnPlan: c.sms_on_plan,
     asksRenewal: c.asks_renewal,
   })[name] === 1;
-
-/** A percentage with at most two decimals, in basis points ("0.75" is 75). */
-function rateBp(body: unknown): number {
-  const bp = parseYuan(textField(body, 'feeRate', { max: 8 }).trim());
-  if (bp === undefined || bp > 10_000) throw badRequest('费率须为0到100之间、最多两位小数的百分数');
-  return bp;
-}
 
 function feeCents(body: unknown): number {
   const cents = parseYuan(textField(body, 'feePerTxn', { max: 12 }).trim());
@@ -120,7 +120,7 @@ export const channelsPanel: ConsolePanel = {
         smsOnRegister: on('smsOnRegister'),
         smsOnPlan: on('smsOnPlan'),
         asksRenewal: on('asksRenewal'),
-        feeRateBp: rateBp(req.body),
+        feeRateBp: percentBp(req.body, 'feeRate', '费率'),
         feePerTxnCents: feeCents(req.body),
         regionTable: regionTable(req.body),
       });

@@ -12,7 +12,14 @@ import { centsText, parseYuan } from '../../money.ts';
 import { badRequest, PageRefusal, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
 import { percentOf } from '../../services/upgrade.ts';
-import { backToPanel, formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
+import {
+  backToPanel,
+  formTokenField,
+  percentBp,
+  requireFormToken,
+  table,
+  type ConsolePanel,
+} from '../panel.ts';
 
 export const LEVELS_PATH = '/sandbox/console/levels';
 
@@ -23,15 +30,6 @@ const ATTEMPT_STATE: Record<AttemptState, string> = {
 };
 
 const tail = (cardNo: string) => `尾号${cardNo.slice(-4)}`;
-
-/** A share typed as a percentage with at most two decimals ("0.15"), in basis points. */
-function shareBp(body: unknown, name: string, label: string): number {
-  const text = textField(body, name, { max: 8 }).trim();
-  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(text);
-  const bp = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
-  if (!(bp <= 10_000)) throw badRequest(`${label}须为0到100之间、最多两位小数的百分数`);
-  return bp;
-}
 
 /** The levels, their fees and shares; the fee of a level is what get_memup_msg offers and reCharge_pay takes. */
 export const levelsPanel: ConsolePanel = {
@@ -97,8 +95,8 @@ export const levelsPanel: ConsolePanel = {
         level: level.level,
         name,
         price_cents: price,
-        collection_profit_bp: shareBp(req.body, 'collectionProfit', '收款分润'),
-        up_profit_bp: shareBp(req.body, 'upProfit', '服务费分润'),
+        collection_profit_bp: percentBp(req.body, 'collectionProfit', '收款分润'),
+        up_profit_bp: percentBp(req.body, 'upProfit', '服务费分润'),
       });
       if (refused) throw new PageRefusal(409, '各等级的升级服务费须逐级升高');
       return backToPanel(reply, levelsPanel);
