@@ -2,6 +2,7 @@ import { OrderStatus, PointStatus, PointType } from '@veltra/protocol';
 import type { Db } from './database.ts';
 import { POINTS_PER_YUAN } from '../orders/pricing.ts';
 import { findOrder, storeOrdersOf } from './orders.ts';
+import { addPointEntry, pointsOf } from './points.ts';
 
 /** Whether a refund or an after-sale of the store order is still under way. */
 export function hasOpenApplication(db: Db, storeOrderId: string): boolean {
@@ -112,18 +113,17 @@ export function failPaidStoreOrder(db: Db, id: string, now: number): void {
     .prepare('SELECT user_id, point_status, points FROM mall_point_entries WHERE id = ?')
     .get(order.earned_entry_id) as { user_id: number; point_status: string; points: number } | undefined;
   if (entry?.point_status === PointStatus.CONFIRMED && before.status === OrderStatus.COMPLETED) {
-    const available = db
-      .prepare(
-        "SELECT COALESCE(SUM(points), 0) FROM mall_point_entries WHERE user_id = ? AND point_status = '01'",
-      )
-      .pluck()
-      .get(entry.user_id) as number;
+    const { available } = pointsOf(db, entry.user_id);
     const back = Math.min(available, Math.floor(before.goods_cents / 100) * POINTS_PER_YUAN, entry.points);
     if (back > 0)
-      db.prepare(
-        `INSERT INTO mall_point_entries (user_id, point_type, point_status, points, memo, created_at)
-         VALUES (?, ?, ?, ?, '售后退款，积分扣回', ?)`,
-      ).run(entry.user_id, PointType.OTHER, PointStatus.CONFIRMED, -back, now);
+      addPointEntry(db, {
+        userId: entry.user_id,
+        type: PointType.OTHER,
+        status: PointStatus.CONFIRMED,
+        points: -back,
+        memo: '售后退款，积分扣回',
+        now,
+      });
     return;
   }
   settleEarnedPoints(db, before.parent_id);

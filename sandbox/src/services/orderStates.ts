@@ -10,6 +10,7 @@ import {
   type StoreOrderItem,
 } from '@veltra/protocol';
 import { formatTime } from '../dates.ts';
+import type { Db } from '../db/database.ts';
 import { findStore } from '../db/mallCatalogue.ts';
 import { confirmStoreOrder, hasOpenApplication } from '../db/orderSteps.ts';
 import {
@@ -85,7 +86,7 @@ function contactModel(o: {
 }
 
 /** A parent order with its shops' orders and their lines. */
-function parentWithShops(db: ServiceContext['db'], order: OrderRow) {
+function parentWithShops(db: Db, order: OrderRow) {
   const shops = storeOrdersOf(db, order.id).map((s) => ({ row: s, lines: linesOf(db, s.id) }));
   const status = parentStatus(
     order.status,
