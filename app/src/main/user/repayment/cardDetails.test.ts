@@ -311,6 +311,21 @@ describe('card details reused for another card', () => {
     expect(inputValue(DETAILS, '.card-details__card-no')).toBe(CARD_B.bankCardNo);
   });
 
+  it("should keep the second card open when the first card's no-SMS confirmation answers late", async () => {
+    await tapCard(0);
+    await fillDetails(DETAILS);
+    let confirm: (reply: FakeReply) => void = () => undefined;
+    fake.serve('cashOut_confirmRegedit', () => new Promise<FakeReply>((resolve) => (confirm = resolve)));
+    await submit({ code: 1, msg: '登记成功', data: { domain: { noNeedSms: 1 } } });
+    findWindow(DETAILS)!.hide();
+    await tapCard(1);
+    confirm(ok());
+    await settle();
+    expect(shown(DETAILS)).toBe(true);
+    expect(inputValue(DETAILS, '.card-details__card-no')).toBe(CARD_B.bankCardNo);
+    expect(notices()).toEqual([]);
+  });
+
   it('should make the card details again for the next card after they closed on a no-SMS registration', async () => {
     await tapCard(0);
     await fillDetails(DETAILS);

@@ -51,15 +51,22 @@ export function useRepaymentCardInfo(win: WindowContext) {
     startBranchPick(win, { bankName: form.bankName, bankCode: form.bankCode });
   }
 
-  /** A registration the channel confirms without a code: success only once the confirmation is in. */
-  async function confirmWithoutCode(cardNo: string, upstreamId: string, message: string): Promise<void> {
+  /**
+   * A registration the channel confirms without a code: success only once the confirmation is in,
+   * and only while the screen still shows the card of run `mine`.
+   */
+  async function confirmWithoutCode(
+    mine: number,
+    card: { cardNo: string; upstreamId: string },
+    message: string,
+  ): Promise<void> {
     const reply = await callService({
       ...currentIds(),
       service: 'cashOut_confirmRegedit',
-      cardNo,
-      upstreamId,
+      cardNo: card.cardNo,
+      upstreamId: card.upstreamId,
     });
-    if (reply === null) return;
+    if (reply === null || mine !== run) return;
     if (reply.code !== Code.OK) {
       showRefusal(reply, { show: 'notice' });
       return;
@@ -86,7 +93,7 @@ export function useRepaymentCardInfo(win: WindowContext) {
     if (reply.code !== Code.OK) {
       showRefusal(reply, { show: 'notice' });
     } else if (needsNoSms(reply.data)) {
-      await confirmWithoutCode(card.cardNo, card.upstreamId, reply.msg);
+      await confirmWithoutCode(mine, card, reply.msg);
     } else {
       win.open(SMS_WINDOW.page, SMS_WINDOW.id, {
         title: SMS_WINDOW.title,
