@@ -53,6 +53,8 @@ const HOSTILE = [
   '<video poster="https://tracker.example.com/p.gif"><source src="https://tracker.example.com/v.mp4"></video>',
   '<picture><source srcset="http://tracker.example.com/p.gif"><img src="https://img.example.com/a.jpg"></picture>',
   '<img src="https://img.example.com/a.jpg" srcset="http://tracker.example.com/p.gif 2x">',
+  '<svg><image href="https://tracker.example.com/p.gif"/><image xlink:href="https://tracker.example.com/q.gif"/></svg>',
+  '<svg><filter id="f"><feImage href="https://tracker.example.com/p.gif"/></filter><rect filter="url(#f)"/></svg>',
   '<noscript><p title="</noscript><img src=x onerror=document.title=1>"></p></noscript>',
 ];
 

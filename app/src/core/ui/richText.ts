@@ -21,6 +21,9 @@ const FORBID_TAGS = [
   'track',
   'map',
   'area',
+  // SVG's own pictures load their href as an <img> would, past the image rule.
+  'image',
+  'feimage',
 ];
 const FORBID_ATTR = ['srcset', 'srcdoc', 'formaction', 'ping', 'background', 'poster'];
 
