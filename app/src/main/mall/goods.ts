@@ -2,7 +2,7 @@
  * Goods entries as the mall's lists show them (home, search, shop), the page a
  * `mall_getLastSpuList` reply brings, and the way from an entry to the product.
  */
-import { Code, ShowStatus, type GoodsEntry, type GoodsQuery, type Reply } from '@veltra/protocol';
+import { ShowStatus, type GoodsEntry, type GoodsQuery, type Reply } from '@veltra/protocol';
 import { callService } from '@/core/appHttp.ts';
 import { fieldText, isRecord } from '@/core/appSave.ts';
 import { openableAddress } from '@/core/serverAddress.ts';
@@ -10,6 +10,7 @@ import { showRefusal } from '@/core/useRequest.ts';
 import type { PageResult } from '@/core/usePaging.ts';
 import { toRaw } from 'vue';
 import type { WindowContext } from '@/core/window/useWindow.ts';
+import { pageOfReply } from './pagedReply.ts';
 
 export const PRODUCT_PAGE = '/main/mall/product-detail';
 export const PRODUCT_WINDOW = 'product-detail';
@@ -142,21 +143,12 @@ export function cardChunks(list: readonly GoodsEntry[], previous: CardChunks | n
   return { entries: entries.map((e) => toRaw(e)), chunks };
 }
 
-function wholeNumber(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 /**
  * A page for the list from a reply: 803 is an empty last page, any other
  * refusal none. Read defensively: a list the server got wrong is an empty page.
  */
 export function goodsPageOf(reply: Reply<unknown>): PageResult<GoodsEntry> | null {
-  if (reply.code === Code.NOTHING_FOUND) return { items: [], totalPage: 0 };
-  if (reply.code !== Code.OK) return null;
-  const data = isRecord(reply.data) ? reply.data : {};
-  const list = Array.isArray(data.list) ? (data.list.filter(isRecord) as unknown as GoodsEntry[]) : [];
-  return { items: list, totalPage: wholeNumber(data.totalPage) };
+  return pageOfReply(reply, (entry) => entry as unknown as GoodsEntry);
 }
 
 /** How one goods page went: `transport` false when no reply came (the alert has been shown). */
@@ -189,4 +181,9 @@ export function after(ms: number, current: () => boolean): Promise<boolean> {
 export function openProduct(win: WindowContext, card: Pick<GoodsCard, 'spuId' | 'storeId'>): void {
   win.fire(PRODUCT_WINDOW, 'updateData', { productId: card.spuId, storeId: card.storeId, url: '' });
   win.open(PRODUCT_PAGE, PRODUCT_WINDOW, { title: PRODUCT_TITLE, showTitle: false });
+}
+
+/** Opens a shop's page. */
+export function openShop(win: WindowContext, storeId: string): void {
+  win.open(SHOP_PAGE, SHOP_WINDOW, { title: SHOP_TITLE, showTitle: false, params: { vshopId: storeId } });
 }

@@ -6,8 +6,6 @@ import type { SkuRecord } from '@veltra/protocol';
 import type { CartLine, CartRecord, CartShop } from './orders/cart.ts';
 import { toNumber } from './orders/cart.ts';
 
-export const PRODUCT_DETAIL_WINDOW = 'product-detail';
-
 export const TOAST_CHOOSE_SPEC = '请选择商品规格';
 export const TOAST_ADDED = '加入购物车成功';
 export const SOLD_OUT = '已售罄';

@@ -16,6 +16,7 @@ import {
   type SkuBinding,
   type SpecPanel,
 } from './mallSku.ts';
+import { openShop } from './goods.ts';
 import { addproduct, getproductlist } from './orders/cart.ts';
 import {
   NO_PRICE_SET,
@@ -34,7 +35,6 @@ import {
 
 export const ORDER_SUBMIT_PAGE = '/main/mall/order-submit';
 export const CART_BOX_PAGE = '/main/mall/cart-box';
-export const SHOP_PAGE = '/main/mall/vshop-detail';
 
 /** Which confirm the panel shows: the two-control row, or one "确 定" for a cart or a buy. */
 export type PanelMode = 'both' | 'cart' | 'buy';
@@ -215,14 +215,6 @@ export function useProductDetail(win: WindowContext) {
     win.open(CART_BOX_PAGE, 'cart-box', { title: '跳转购物车', showTitle: false });
   }
 
-  function openShop(): void {
-    win.open(SHOP_PAGE, 'vshop-detail', {
-      title: '商家详细',
-      showTitle: false,
-      params: { vshopId: choice.storeId },
-    });
-  }
-
   // The main screen's badge is recounted on every back, even one that only closes the panel.
   win.setBackHandler(() => {
     win.fire('index', 'updateCart');
@@ -247,6 +239,6 @@ export function useProductDetail(win: WindowContext) {
     addToCart,
     buyNow,
     openCart,
-    openShop,
+    openShop: () => openShop(win, choice.storeId),
   };
 }

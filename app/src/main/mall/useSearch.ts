@@ -6,7 +6,7 @@ import type { GoodsQuery } from '@veltra/protocol';
 import { ref, watch, type Ref } from 'vue';
 import { fieldText } from '@/core/appSave.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import { SHOP_PAGE, SHOP_TITLE, SHOP_WINDOW, openProduct, type GoodsCard } from './goods.ts';
+import { openProduct, openShop, type GoodsCard } from './goods.ts';
 import { useGoodsList } from './useGoodsList.ts';
 
 export const NO_RESULTS_TEXT = '没有搜索到相关商品';
@@ -69,14 +69,6 @@ export function useSearch(win: WindowContext, scroller: Ref<HTMLElement | null>)
     return search({ ...criteria, keywords: keywords.value.trim() });
   }
 
-  function openShop(card: GoodsCard): void {
-    win.open(SHOP_PAGE, SHOP_WINDOW, {
-      title: SHOP_TITLE,
-      showTitle: false,
-      params: { vshopId: card.storeId },
-    });
-  }
-
   // The window is reused: opened again with another shop or tag, it searches those afresh.
   watch(
     () => [win.params.storeId, win.params.tags],
@@ -95,7 +87,7 @@ export function useSearch(win: WindowContext, scroller: Ref<HTMLElement | null>)
     start: () => search(criteria),
     searchWords,
     open: (card: GoodsCard) => openProduct(win, card),
-    openShop,
+    openShop: (card: GoodsCard) => openShop(win, card.storeId),
     back: () => win.back(),
   };
 }

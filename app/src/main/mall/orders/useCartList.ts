@@ -8,6 +8,7 @@ import { isLogin, showLogin, type ReturnRecord } from '@/core/appInit.ts';
 import { nativeConfirm, toast } from '@/core/appUtils.ts';
 import { companyId } from '@/core/config.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
+import { openProduct } from '../goods.ts';
 import { deleteproduct, existselected, getproductlist, selectAll, updateproductnum } from './cart.ts';
 import {
   boxCount,
@@ -130,13 +131,8 @@ export function useCartList(win: WindowContext) {
   }
 
   /** The product of a line, with the line's shop so its SKUs can match. */
-  function openProduct(shop: ShopRow, line: LineRow): void {
-    win.fire('product-detail', 'updateData', {
-      productId: productIdOf(line.id),
-      storeId: shop.branchNo,
-      url: '',
-    });
-    win.open('/main/mall/product-detail', 'product-detail', { title: '商品详细', showTitle: false });
+  function openLineProduct(shop: ShopRow, line: LineRow): void {
+    openProduct(win, { spuId: productIdOf(line.id), storeId: shop.branchNo });
   }
 
   const pull = reactive({ refreshing: false });
@@ -162,6 +158,6 @@ export function useCartList(win: WindowContext) {
     deleteLine,
     deleteTicked,
     checkout,
-    openProduct,
+    openProduct: openLineProduct,
   };
 }
