@@ -115,6 +115,9 @@ export interface ReplacementCard {
   phone: string;
   /** The registration's id; the modify screen sends it back as `replacementCardId`. */
   replacementCardID: string;
+  /** Bill and repayment day of the month as registered; plan building ends plans before the latter. */
+  startDay: string;
+  repayDay: string;
 }
 
 /** One item of `data.list` of `cashOut_getGetBankBranchList`. */

@@ -59,6 +59,8 @@ describe('registration states', () => {
       cardNo: SEED_CARD.cardNo,
       phone: certified.mobile,
       replacementCardID: expect.stringMatching(/^\d+$/),
+      startDay: '5',
+      repayDay: '25',
     });
   });
 

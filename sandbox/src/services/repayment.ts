@@ -236,6 +236,8 @@ export const services: ServiceDef[] = [
             cardNo: reg.card_no,
             phone: reg.phone,
             replacementCardID: String(reg.id),
+            startDay: String(reg.bill_day),
+            repayDay: String(reg.repay_day),
           },
         },
         RepaymentText.REGISTERED,
