@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test, windowById } from './fixtures.ts';
 import {
   answerNotice,
+  askServer,
   CERTIFIED,
   hidden,
   logInFromMine,
@@ -18,22 +19,27 @@ const CARD_NO = '6227003812345566';
 // The server counts plan days in China time; the phone does the same.
 test.use({ timezoneId: 'Asia/Shanghai' });
 
+/** A channel that asks for the card's data anew before it takes a plan, and sends no SMS code. */
+const RENEWAL_CHANNEL = '荔枝代还';
+/** The certified user's first card, not registered with that channel yet. */
+const FIRST_CARD = { tail: '尾号5678', cardNo: '4392250012345678' };
+
 /** Mine → "账单管理" → the channel → its card list. */
-async function openCards(page: Page): Promise<Locator> {
+async function openCards(page: Page, channel = CHANNEL, tail = CARD_TAIL): Promise<Locator> {
   await windowById(page, 'main/mall/mine').getByRole('button', { name: '账单管理', exact: true }).click();
   const channels = await shown(page, 'channel');
   await channels
     .locator('.channel__entry')
-    .filter({ has: page.getByText(CHANNEL, { exact: true }) })
+    .filter({ has: page.getByText(channel, { exact: true }) })
     .click();
   const cards = await shown(page, 'repayment');
-  await expect(cards.locator('.repayment__card', { hasText: CARD_TAIL })).toBeVisible();
+  await expect(cards.locator('.repayment__card', { hasText: tail })).toBeVisible();
   return cards;
 }
 
 /** Taps the card and one option of its action sheet. */
-async function cardAction(page: Page, cards: Locator, option: string): Promise<void> {
-  await cards.locator('.repayment__card', { hasText: CARD_TAIL }).click();
+async function cardAction(page: Page, cards: Locator, option: string, tail = CARD_TAIL): Promise<void> {
+  await cards.locator('.repayment__card', { hasText: tail }).click();
   const sheet = page.locator('.sheet');
   await sheet.getByRole('button', { name: option, exact: true }).click();
   await expect(sheet).toHaveCount(0);
@@ -66,6 +72,20 @@ async function pickFirstDay(page: Page, plan: Locator, field: string): Promise<v
   await expect(picker).toBeVisible();
   await picker.locator('.van-picker__confirm').click();
   await expect(picker).toBeHidden();
+}
+
+/** The smallest amount, so that one day holds the plan; the first area and the first day offered. */
+async function buildSmallPlan(page: Page, plan: Locator): Promise<void> {
+  const amount = plan.locator('.build-plan__repay-money input');
+  await amount.fill('1000');
+  await amount.blur();
+  await plan.locator('.region-field').click();
+  const areaPicker = page.locator('.region-picker');
+  await areaPicker.locator('.van-picker__confirm').click();
+  await expect(plan.locator('.region-field input')).toHaveValue(/^重庆市 /);
+  await pickFirstDay(page, plan, '.build-plan__protocol-start');
+  await pickFirstDay(page, plan, '.build-plan__protocol-end');
+  await plan.getByRole('button', { name: '生成详细计划' }).click();
 }
 
 test.describe('repayment plans', () => {
@@ -111,16 +131,7 @@ test.describe('repayment plans', () => {
     const plan = await shown(page, 'buildPlan');
     await expect(plan.locator('.build-plan__card-no input')).toHaveValue(CARD_NO);
     await expect(plan.locator('.build-plan__repay-day input')).toHaveValue('25');
-    const amount = plan.locator('.build-plan__repay-money input');
-    await amount.fill('1000');
-    await amount.blur();
-    await plan.locator('.region-field').click();
-    const areaPicker = page.locator('.region-picker');
-    await areaPicker.locator('.van-picker__confirm').click();
-    await expect(plan.locator('.region-field input')).toHaveValue(/^重庆市 /);
-    await pickFirstDay(page, plan, '.build-plan__protocol-start');
-    await pickFirstDay(page, plan, '.build-plan__protocol-end');
-    await plan.getByRole('button', { name: '生成详细计划' }).click();
+    await buildSmallPlan(page, plan);
 
     const confirm = await shown(page, 'planConfirm');
     await expect(confirm.locator('.plan-row').first()).toContainText('类型:消费');
@@ -148,5 +159,54 @@ test.describe('repayment plans', () => {
     await expect(transactions.nth(2)).toContainText('状态:待执行');
     await cancelPlan(page, detail);
     await expect(notice(page, /./)).toHaveCount(0);
+  });
+  test('should renew the card data a channel asks for and leave the plan running, back on the plan form', async ({
+    page,
+    sandbox,
+  }) => {
+    void sandbox;
+    await logInFromMine(page, CERTIFIED);
+    const cards = await openCards(page, RENEWAL_CHANNEL, FIRST_CARD.tail);
+
+    // The channel registers the card without a code.
+    await cards.locator('.repayment__card', { hasText: FIRST_CARD.tail }).click();
+    const details = await shown(page, 'repaymentCardInfo');
+    await details.locator('.card-details__validity input').fill('1230');
+    await details.locator('.card-details__cvv2 input').fill('123');
+    await details.locator('.card-details__start-day input').fill('5');
+    await details.locator('.card-details__repay-day input').fill('25');
+    await details.getByRole('button', { name: '确认补充' }).click();
+    await answerNotice(page, '信用卡信息提交成功', '我知道了');
+    await hidden(page, 'repaymentCardInfo');
+
+    await cardAction(page, cards, '发起代还', FIRST_CARD.tail);
+    const plan = await shown(page, 'buildPlan');
+    await expect(plan.locator('.build-plan__card-no input')).toHaveValue(FIRST_CARD.cardNo);
+    await buildSmallPlan(page, plan);
+    const confirm = await shown(page, 'planConfirm');
+    await confirm.getByRole('button', { name: '确认计划' }).click();
+    const asked = notice(page, /./);
+    await expect(asked).toHaveCount(1);
+    await asked.locator('.notice__button', { hasText: '我知道了' }).click();
+
+    const renewal = await shown(page, 'planRePreConfirm');
+    await expect(renewal.locator('.plan-renewal__card-no input')).toHaveValue(FIRST_CARD.cardNo);
+    await expect(renewal.locator('.region-field input')).toHaveValue(/.+/);
+    await renewal.locator('.plan-renewal__validity input').fill('1230');
+    await renewal.locator('.plan-renewal__cvv2 input').fill('123');
+    await renewal.getByRole('button', { name: '确认修改信息' }).click();
+    await answerNotice(page, '代还计划提交成功', '我知道了');
+    for (const id of ['planRePreConfirm', 'planConfirm']) await hidden(page, id);
+    await shown(page, 'buildPlan');
+
+    const running = await askServer<{ domain: { chineseReplacementStatus: string } }>(
+      page,
+      'cashOut_queryPlan',
+      {
+        cardNo: FIRST_CARD.cardNo,
+        upstreamId: 'lycheePayBack654321',
+      },
+    );
+    expect([running.code, running.data.domain.chineseReplacementStatus]).toEqual([1, '执行中']);
   });
 });
