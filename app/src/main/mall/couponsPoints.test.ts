@@ -156,6 +156,28 @@ describe('user coupons', () => {
     expect(frame(COUPONS)!.querySelectorAll('.coupon--unusable')).toHaveLength(0);
   });
 
+  it('should drop a page of the usable coupons that arrives after the switch to the other tab', async () => {
+    const server = couponServer({ '0000': 3, '0001': 1 });
+    let release: () => void = () => undefined;
+    fake.serve('mall_getUserCouponList', (fields) =>
+      fields.dataType === '0000' && fields.page === '2'
+        ? new Promise<FakeReply>((resolve) => (release = () => resolve(server(fields))))
+        : server(fields),
+    );
+    await open('main/mall/user-coupon', COUPONS);
+    await scrollToEnd(pane(COUPONS, '.user-coupon__pane'));
+    await selectTab('不可用优惠券');
+    release();
+    await settle();
+    expect(couponRequests()).toEqual([
+      ['0000', '1'],
+      ['0000', '2'],
+      ['0001', '1'],
+    ]);
+    expect(texts(COUPONS, '.coupon__name')).toEqual(['券11', '券12']);
+    expect(frame(COUPONS)!.querySelectorAll('.coupon--unusable')).toHaveLength(2);
+  });
+
   it('should toast a refused first page and keep quiet about a refused later page', async () => {
     fake.serve('mall_getUserCouponList', { code: 9999, msg: '系统繁忙' });
     await open('main/mall/user-coupon', COUPONS);
