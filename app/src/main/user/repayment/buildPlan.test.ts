@@ -262,6 +262,19 @@ describe('plan building screen', () => {
     expect(toastText()).toBe('返回重新生成代还计划');
   });
 
+  it('should start afresh when reopened for the same card, as after its plan ran', async () => {
+    await openBuildPlan(KFT);
+    await pickArea('北京市', '东城区');
+    await fillDays();
+    await openBuildPlan(KFT);
+    expect(fake.sent('cashOut_getReplacementCard')).toHaveLength(2);
+    expect(['.region-field', '.build-plan__protocol-start'].map((f) => inputValue(BUILD, f))).toEqual([
+      '',
+      '',
+    ]);
+    expect(inputValue(BUILD, '.build-plan__card-no')).toBe(CARD_NO);
+  });
+
   it('should start afresh when reopened for another card', async () => {
     await openBuildPlan(KFT);
     await pickArea('北京市', '东城区');
