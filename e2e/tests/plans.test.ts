@@ -19,6 +19,25 @@ const CARD_NO = '6227003812345566';
 // The server counts plan days in China time; the phone does the same.
 test.use({ timezoneId: 'Asia/Shanghai' });
 
+/**
+ * The seeded cards repay on the 25th, so the days a plan may take depend on today's date. Both
+ * clocks, the phone's and the server's, move to 10:00 China time on the 5th of next month.
+ */
+function planDay(): Date {
+  const china = new Date(Date.now() + 8 * 3600_000);
+  return new Date(Date.UTC(china.getUTCFullYear(), china.getUTCMonth() + 1, 5, 2));
+}
+
+test.beforeEach(async ({ page, sandbox }) => {
+  void sandbox;
+  const at = planDay();
+  await page.clock.install({ time: at });
+  const moved = await page.request.post('/sandbox/test/clock', {
+    data: { offsetMs: at.getTime() - Date.now() },
+  });
+  expect(moved.ok()).toBe(true);
+});
+
 /** A channel that asks for the card's data anew before it takes a plan, and sends no SMS code. */
 const RENEWAL_CHANNEL = '荔枝代还';
 /** The certified user's first card, not registered with that channel yet. */
