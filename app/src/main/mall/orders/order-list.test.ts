@@ -298,14 +298,17 @@ describe('order list paging', () => {
     expect(toastText()).toBe('服务繁忙');
   });
 
-  it('should move to the tab it is opened again with, and reload on updateData', async () => {
+  it('should move to the tab it is opened again with, reload when opened again on it, and on updateData', async () => {
     await openList('99');
     openWindow('/main/mall/order-list', LIST, '', { orderStatus: '01' }, false, false);
     await settle();
     expect(fake.sent('mall_getOrderList')).toHaveLength(1);
     expect(items().map((i) => i.dataset.orderId)).toEqual(['O1']);
-    fire(LIST, 'updateData');
+    openWindow('/main/mall/order-list', LIST, '', { orderStatus: '01' }, false, false);
     await settle();
     expect(fake.sent('mall_getOrderList')).toHaveLength(2);
+    fire(LIST, 'updateData');
+    await settle();
+    expect(fake.sent('mall_getOrderList')).toHaveLength(3);
   });
 });

@@ -141,10 +141,10 @@ export function useOrderList(win: WindowContext, scrollTop: () => void = () => u
   }
 
   win.on('updateData', () => void reload());
-  // Opened again on another tab (a new order lands on its status): that tab from page 1.
+  // Opened again (a new order lands on its status): that tab from page 1, the same one too.
   watch(
-    () => win.params.orderStatus,
-    (next) => void select(listStatusOf(next)),
+    () => [win.params.orderStatus],
+    ([next]) => void select(listStatusOf(next)),
   );
   void initPay(ORDER_LIST_PAY_PANEL).catch(() => undefined);
   void reload();
