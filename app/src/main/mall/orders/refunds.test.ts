@@ -20,6 +20,7 @@ import {
   afterSaleApplication,
   detailReply,
   heard,
+  heldReply,
   openFromOpener,
   orderScreenPages,
   pageReply,
@@ -204,6 +205,16 @@ describe('refund and after-sale list', () => {
     expect(fake.sent('mall_getRefundApplyList').map((r) => r.fields.page)).toEqual(['1', '2', '1']);
     expect(fake.sent('mall_getAfterSaleApplyList').map((r) => r.fields.page)).toEqual(['1']);
     expect(rows().map((r) => r.dataset.applicationId)).toEqual(['R1']);
+  });
+
+  it('should show only the after-sales once their tab is tapped, however late the refunds answer', async () => {
+    const late = heldReply();
+    fake.serve('mall_getRefundApplyList', late.responder);
+    await openFromOpener('order-refund-list', LIST, {});
+    await tapTab('退货退款');
+    late.release(pageReply([refundApplication('LATE')], 1));
+    await settle();
+    expect(rows().map((r) => r.dataset.applicationId)).toEqual(['A1']);
   });
 
   it('should offer the receiving account only to a refund waiting for it, and lead to the forms and details', async () => {
