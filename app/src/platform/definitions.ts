@@ -108,6 +108,8 @@ export interface DeviceApi {
   /** Filled before the first window opens. */
   info(): DeviceInfo;
   networkType(): Promise<NetworkType>;
+  /** Called with false when the device loses its network and with true when it is back. */
+  onNetworkChange(handler: (online: boolean) => void): Handle;
 }
 
 export interface Handle {

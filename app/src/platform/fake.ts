@@ -90,6 +90,8 @@ export interface FakePlatform extends Platform {
   /** Sends the menu key to the newest handler; false when none is registered. */
   pressMenu(): boolean;
   resume(): void;
+  /** Sets the network type and tells the network listeners whether the device is online. */
+  setNetwork(type: NetworkType): void;
 }
 
 export function parseQuery(url: string): Fields {
@@ -130,6 +132,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const backHandlers: (() => void)[] = [];
   const menuHandlers: (() => void)[] = [];
   const resumeHandlers: (() => void)[] = [];
+  const networkHandlers: ((online: boolean) => void)[] = [];
   let uploadResult: UploadResult | ((url: string) => UploadResult) = {
     status: 200,
     responseText: '{"code":1}',
@@ -237,6 +240,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     resume() {
       for (const h of [...resumeHandlers]) h();
     },
+    setNetwork(type) {
+      deviceState.networkType = type;
+      for (const h of [...networkHandlers]) h(type !== 'none');
+    },
 
     http: {
       request,
@@ -263,6 +270,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return info;
       },
       networkType: async () => deviceState.networkType,
+      onNetworkChange: (h) => handle(networkHandlers, h),
     },
     app: {
       onBack: (h) => handle(backHandlers, h),

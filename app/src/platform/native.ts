@@ -140,6 +140,10 @@ export async function createNativePlatform(config: PlatformConfig): Promise<Plat
       async networkType() {
         return toNetworkType((await Network.getStatus()).connectionType);
       },
+      onNetworkChange(handler): Handle {
+        const listener = Network.addListener('networkStatusChange', (s) => handler(s.connected));
+        return { remove: () => void listener.then((l) => l.remove()) };
+      },
     },
     app: {
       onBack(handler): Handle {

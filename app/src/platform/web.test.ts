@@ -169,6 +169,20 @@ describe('device facts', () => {
     }
   });
 
+  it("should tell each listener of the browser's offline and online events until it is removed", () => {
+    const platform = createWebPlatform(config);
+    const seen: boolean[] = [];
+    const other: boolean[] = [];
+    const handle = platform.device.onNetworkChange((online) => seen.push(online));
+    platform.device.onNetworkChange((online) => other.push(online));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    handle.remove();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([false, true]);
+    expect(other).toEqual([false, true, false]);
+  });
+
   it('should give the package version and a user agent when the web platform is created', () => {
     const info = createWebPlatform(config).device.info();
     expect(info.versionName).toBe('1.2.2');

@@ -111,6 +111,20 @@ export function networkTypeNow(): NetworkType {
   }
 }
 
+/** The browser's online and offline events, as the network coming and going. */
+export function onBrowserNetworkChange(handler: (online: boolean) => void): Handle {
+  const online = () => handler(true);
+  const offline = () => handler(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return {
+    remove() {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    },
+  };
+}
+
 /** The handlers of a key: the newest alone receives it; each is removed through its handle. */
 function keyHandlers() {
   const handlers: (() => void)[] = [];
@@ -279,7 +293,11 @@ export function createWebPlatform(config: PlatformConfig): Platform {
     name: 'web',
     http: createWebHttp(files.blobs),
     store: createMirrorStore(localStorageBackend),
-    device: { info: () => info, networkType: async () => networkTypeNow() },
+    device: {
+      info: () => info,
+      networkType: async () => networkTypeNow(),
+      onNetworkChange: onBrowserNetworkChange,
+    },
     app: {
       onBack,
       onMenu: createMenuKey(),
