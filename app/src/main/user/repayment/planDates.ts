@@ -2,6 +2,7 @@
  * The days a plan may run on: from tomorrow to the day before the card's next repayment day.
  * Days are the phone's local calendar days, written "yyyy-MM-dd" as the server reads them.
  */
+import { latestPlanDay } from '@veltra/protocol';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -30,26 +31,19 @@ export function provisionalLatestDay(today: Date): Date {
   return new Date(today.getTime() + DAYS_AHEAD_UNKNOWN * DAY_MS);
 }
 
-const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
-
-/** Day `day` of a month, or its last day when the month is shorter (day 31 repays on 28 February). */
-function clampedDay(year: number, month: number, day: number): Date {
-  return new Date(year, month, Math.min(day, daysIn(year, month)));
-}
-
 /**
- * The day before the card's next repayment day: day `repayDay` of this month while it is still
- * ahead, else of the next month. A month without that day repays on its last day, so the plan
- * never runs past the due date (as the server counts it). Undefined without a usable day 1-31.
+ * The day before the card's next repayment day, by the rule the server checks plans with: day
+ * `repayDay` of this month while it is still ahead, else of the next month; a month without that
+ * day repays on its last day, so the plan never runs past the due date. Undefined without a usable
+ * day 1-31.
  */
 export function latestDay(today: Date, repayDay: number): Date | undefined {
   if (!Number.isInteger(repayDay) || repayDay < 1 || repayDay > 31) return undefined;
-  const year = today.getFullYear();
-  const month = today.getMonth();
-  const thisMonth = clampedDay(year, month, repayDay);
-  const due =
-    thisMonth.getTime() > startOfDay(today).getTime() ? thisMonth : clampedDay(year, month + 1, repayDay);
-  return new Date(due.getFullYear(), due.getMonth(), due.getDate() - 1);
+  const last = latestPlanDay(
+    { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() },
+    repayDay,
+  );
+  return new Date(last.year, last.month - 1, last.day);
 }
 
 /** The days a picker offers; null when no day fits (the latest day lies before the earliest). */
