@@ -14,6 +14,13 @@ export const brand = {
   disabled: '#cccccc',
   /** Behind the white cells of a page. */
   page: '#f5f5f5',
+  /**
+   * Darker shades of the red and the grey for small text on white or on the page colour, where
+   * the brand shades fall short of a 4.5 contrast (3.9 and 2.8); bars, buttons and large text
+   * keep the brand red.
+   */
+  redText: '#d51011',
+  mutedText: '#707070',
 } as const;
 
 /** The fill of a button that stays grey until its form may be sent. */
@@ -28,8 +35,12 @@ export const appCssVars: Readonly<Record<`--app-${string}`, string>> = {
   '--app-text-color': brand.text,
   '--app-muted-color': brand.muted,
   '--app-page-background': brand.page,
-  '--app-tab-text-color': '#8a8a8a',
-  '--app-tab-active-color': brand.red,
+  '--app-red-text': brand.redText,
+  '--app-muted-text': brand.mutedText,
+  '--app-tab-text-color': brand.mutedText,
+  '--app-tab-active-color': brand.redText,
+  /** The quiet strips over a page (the offline banner). */
+  '--app-notice-background': 'rgba(0, 0, 0, 0.7)',
 };
 
 export const themeVars: ConfigProviderThemeVars = {
@@ -44,7 +55,8 @@ export const themeVars: ConfigProviderThemeVars = {
   navBarTitleTextColor: '#ffffff',
   navBarIconColor: '#ffffff',
   navBarTextColor: '#ffffff',
-  dialogConfirmButtonTextColor: brand.red,
+  dialogConfirmButtonTextColor: brand.redText,
+  textColor2: brand.mutedText,
   badgeBackground: brand.red,
   toastTextColor: '#ffffff',
 };
