@@ -9,7 +9,7 @@ import { nativeAlert, nativeConfirm, payOrder, toast } from '@/core/appUtils.ts'
 import { showRefusal } from '@/core/useRequest.ts';
 import { findWindow } from '@/core/windows.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import { SHOP_PAGE, SHOP_TITLE, SHOP_WINDOW, openProduct } from '../goods.ts';
+import { openProduct } from '../goods.ts';
 import { MINE_PAGE } from '../mine.ts';
 import { PAID, PAY_FAILED } from './orderSubmit.ts';
 import { PAY_CHANNEL } from './useOrderSubmit.ts';
@@ -74,10 +74,6 @@ export function openRefundList(win: WindowContext): void {
 /** The product of an order line: by its product, not its SKU. */
 export function openLineProduct(win: WindowContext, line: LineRow, storeId: string): void {
   openProduct(win, { spuId: line.spuId, storeId });
-}
-
-export function openShop(win: WindowContext, storeId: string): void {
-  win.open(SHOP_PAGE, SHOP_WINDOW, { title: SHOP_TITLE, showTitle: false, params: { vshopId: storeId } });
 }
 
 async function confirmed(message: string): Promise<boolean> {

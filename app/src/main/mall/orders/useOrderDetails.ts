@@ -11,13 +11,13 @@ import { fieldText, isRecord } from '@/core/appSave.ts';
 import { closeWaiting, copyclip, initPay, showWaiting } from '@/core/appUtils.ts';
 import { showRefusal, useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
+import { openShop } from '../goods.ts';
 import {
   closeAfterChange,
   confirmReceipt,
   openApplication,
   openExpress,
   openLineProduct,
-  openShop,
   payParentOrder,
   type StoreOrderParams,
 } from './orderActions.ts';
