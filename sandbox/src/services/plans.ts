@@ -125,6 +125,21 @@ function unconfirmed(plan: PlanRow): PlanRow {
   return plan;
 }
 
+/** The user's unconfirmed plan the request names on the card, with its channel and confirmed registration. */
+function unconfirmedPlanOf(ctx: ServiceContext): {
+  channel: ChannelRow;
+  plan: PlanRow;
+  reg: RegistrationRow;
+} {
+  const user = ctx.requireUser();
+  const channel = planChannelOf(ctx);
+  const card = ownCardByNo(ctx, user);
+  const plan = unconfirmed(ownPlan(ctx, user, channel, card.card_no));
+  const reg = findRegistrationById(ctx.db, plan.registration_id);
+  if (reg?.state !== 'confirmed') throw refuse(PlanText.NOT_REGISTERED);
+  return { channel, plan, reg };
+}
+
 /** An amount in yuan as typed, within bounds, in cents. */
 function amountOf(
   ctx: ServiceContext,
@@ -262,12 +277,7 @@ export const services: ServiceDef[] = [
     name: 'cashOut_preConfirmPlan',
     needsUser: true,
     async handle(ctx) {
-      const user = ctx.requireUser();
-      const channel = planChannelOf(ctx);
-      const card = ownCardByNo(ctx, user);
-      const plan = unconfirmed(ownPlan(ctx, user, channel, card.card_no));
-      const reg = findRegistrationById(ctx.db, plan.registration_id);
-      if (reg?.state !== 'confirmed') throw refuse(PlanText.NOT_REGISTERED);
+      const { channel, plan, reg } = unconfirmedPlanOf(ctx);
       if (channel.asks_renewal && !plan.renewed) {
         const renewal: PlanRenewal = {
           userName: reg.holder,
@@ -286,12 +296,7 @@ export const services: ServiceDef[] = [
     name: 'cashOut_rePreConfirmPlan',
     needsUser: true,
     async handle(ctx) {
-      const user = ctx.requireUser();
-      const channel = planChannelOf(ctx);
-      const card = ownCardByNo(ctx, user);
-      const plan = unconfirmed(ownPlan(ctx, user, channel, card.card_no));
-      const reg = findRegistrationById(ctx.db, plan.registration_id);
-      if (reg?.state !== 'confirmed') throw refuse(PlanText.NOT_REGISTERED);
+      const { channel, plan, reg } = unconfirmedPlanOf(ctx);
       // In the order the renewal form checks them; validity and CVN2 are checked and dropped.
       checkCardSecrets(ctx);
       if ((ctx.field('userName') ?? '').trim() !== reg.holder) throw refuse(RepaymentText.HOLDER_MISMATCH);
