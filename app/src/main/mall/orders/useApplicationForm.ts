@@ -26,17 +26,44 @@ export function dropFocus(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
-/** Sends under the waiting indicator; the keyboard goes once the reply is in. */
-export async function sendWaiting<T>(send: () => Promise<Reply<T> | null>): Promise<Reply<T> | null> {
+/** Runs `work` under the modal waiting indicator. */
+export async function underWaiting<T>(work: () => Promise<T>): Promise<T> {
   showWaiting();
-  let reply: Reply<T> | null;
   try {
-    reply = await send();
+    return await work();
   } finally {
     closeWaiting();
   }
+}
+
+/** Sends under the waiting indicator; the keyboard goes once the reply is in. */
+export async function sendWaiting<T>(send: () => Promise<Reply<T> | null>): Promise<Reply<T> | null> {
+  const reply = await underWaiting(send);
   dropFocus();
   return reply;
+}
+
+/**
+ * A follow-up form's submission: the first failed check as a toast, else the
+ * request; once the server has taken it, the opener reloads and the form goes.
+ */
+export async function submitFollowUp(
+  win: WindowContext,
+  stop: string | null,
+  send: () => Promise<Reply<unknown> | null>,
+): Promise<void> {
+  if (stop !== null) {
+    toast(stop);
+    return;
+  }
+  const reply = await sendWaiting(send);
+  if (reply === null) return;
+  if (reply.code !== Code.OK) {
+    showRefusal(reply);
+    return;
+  }
+  win.fire(win.opener(), 'updateData');
+  win.back();
 }
 
 export function useApplicationForm(win: WindowContext, kind: ApplicationKind) {

@@ -8,7 +8,7 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { callService } from '@/core/appHttp.ts';
 import { currentUserId } from '@/core/appInit.ts';
 import { fieldText, isRecord } from '@/core/appSave.ts';
-import { closeWaiting, nativeConfirm, showWaiting, toast } from '@/core/appUtils.ts';
+import { nativeConfirm } from '@/core/appUtils.ts';
 import { showRefusal, useAction } from '@/core/useRequest.ts';
 import { usePaging } from '@/core/usePaging.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -29,7 +29,7 @@ import {
 } from './applications.ts';
 import { CONFIRM_BUTTONS } from './orderActions.ts';
 import { returnAddressOf } from './orderViews.ts';
-import { sendWaiting } from './useApplicationForm.ts';
+import { submitFollowUp, underWaiting } from './useApplicationForm.ts';
 import { loadsFor } from './useOrderDetails.ts';
 
 const param = (win: WindowContext, name: string) => fieldText(win.params[name]);
@@ -49,15 +49,6 @@ const askRefund = (orderRefundId: string) =>
   callService({ authenUserId: currentUserId(), service: 'mall_getRefundApplyList', orderRefundId });
 const askAfterSale = (applyId: string) =>
   callService({ authenUserId: currentUserId(), service: 'mall_getAfterSaleApplyList', applyId });
-
-async function underWaiting<T>(work: () => Promise<T>): Promise<T> {
-  showWaiting();
-  try {
-    return await work();
-  } finally {
-    closeWaiting();
-  }
-}
 
 /** `order-refund-list`. */
 export function useRefundList(win: WindowContext) {
@@ -224,14 +215,9 @@ export function useBankAccountForm(win: WindowContext) {
     win.open('/main/mall/bankList', 'bankList', { title: '选择发卡行' });
   }
 
-  const submitting = useAction(async () => {
+  const submitting = useAction(() => {
     const refundId = param(win, 'refundId');
-    const stop = bankAccountStop({ refundId, ...form });
-    if (stop !== null) {
-      toast(stop);
-      return;
-    }
-    const reply = await sendWaiting(() =>
+    return submitFollowUp(win, bankAccountStop({ refundId, ...form }), () =>
       callService({
         authenUserId: currentUserId(),
         service: 'mall_modifyRefundApply',
@@ -243,13 +229,6 @@ export function useBankAccountForm(win: WindowContext) {
         cardNo: form.cardNo,
       }),
     );
-    if (reply === null) return;
-    if (reply.code !== Code.OK) {
-      showRefusal(reply);
-      return;
-    }
-    win.fire(win.opener(), 'updateData');
-    win.back();
   });
 
   return reactive({ form, loaded, chooseBank, submitting: submitting.busy, submit: () => submitting.run() });
@@ -302,14 +281,9 @@ export function useShipmentForm(win: WindowContext) {
     win.open('/main/mall/deliveryCompanyList', 'deliveryCompanyList', { title: '选择快递' });
   }
 
-  const submitting = useAction(async () => {
+  const submitting = useAction(() => {
     const applyId = param(win, 'applyId');
-    const stop = shipmentStop({ applyId, ...form });
-    if (stop !== null) {
-      toast(stop);
-      return;
-    }
-    const reply = await sendWaiting(() =>
+    return submitFollowUp(win, shipmentStop({ applyId, ...form }), () =>
       callService({
         authenUserId: currentUserId(),
         service: 'mall_modifyAfterSaleApply',
@@ -319,13 +293,6 @@ export function useShipmentForm(win: WindowContext) {
         expressCompanyCode: form.expressCompanyCode,
       }),
     );
-    if (reply === null) return;
-    if (reply.code !== Code.OK) {
-      showRefusal(reply);
-      return;
-    }
-    win.fire(win.opener(), 'updateData');
-    win.back();
   });
 
   return reactive({
