@@ -4,6 +4,15 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake.ts';
 import * as appUtils from './appUtils.ts';
 import * as windows from './windows.ts';
 import { download, exAjax, jsonToUrl, judgePlatform, upload } from './appHttp.ts';
+import { goBack } from './window/backKey.ts';
+import {
+  clearStack,
+  closeState,
+  createWindow,
+  hideState,
+  showState,
+  type WindowState,
+} from './window/stack.ts';
 
 vi.mock('./windows.ts', () => ({
   LAUNCH_WINDOW_ID: 'veltra',
@@ -222,6 +231,65 @@ describe('exAjax', () => {
     storeToken('fresh');
     await exAjax(EP, { service: 'b' }, 'post', true, () => {});
     expect(fake.requests.map((r) => r.fields.accessToken)).toEqual([undefined, 'fresh']);
+  });
+});
+
+describe('a reply for a screen that was left', () => {
+  function screen(id: string, prepared = false): WindowState {
+    return createWindow({
+      id,
+      page: `main/${id}`,
+      title: id,
+      showTitle: true,
+      autoBack: true,
+      params: {},
+      opener: undefined,
+      visible: true,
+      prepared,
+      showAnimation: 'none',
+    });
+  }
+
+  /** Sends from `asking` in front, runs `meanwhile` while the reply is out, then lets it come. */
+  async function replyAfter(meanwhile: (asking: WindowState) => void, prepared = false) {
+    clearStack();
+    screen('index');
+    const asking = screen('form', prepared);
+    let answer: () => void = () => undefined;
+    fake.serve('x', () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: 'done' }))));
+    const handler = vi.fn();
+    const sent = exAjax(EP, { service: 'x' }, 'post', true, handler);
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+    meanwhile(asking);
+    answer();
+    await sent;
+    clearStack();
+    return handler;
+  }
+
+  it.each([
+    ['the user went back from it (closed)', false, (w: WindowState) => goBack(w)],
+    ['the user went back from a prepared window (hidden)', true, (w: WindowState) => goBack(w)],
+    ['it was closed by another screen', false, (w: WindowState) => closeState(w, 'none')],
+    [
+      'the user went back from it and it was shown again',
+      true,
+      (w: WindowState) => (goBack(w), showState(w)),
+    ],
+  ])('should hand nothing to the handler and close the indicator when %s', async (_what, prepared, leave) => {
+    const handler = await replyAfter(leave, prepared);
+    expect(handler).not.toHaveBeenCalled();
+    expect(appUtils.nativeAlert).not.toHaveBeenCalled();
+    expect(appUtils.closeWaiting).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['it hid itself', (w: WindowState) => hideState(w, 'none')],
+    ['a newer window covers it', () => void screen('next')],
+    ['it stayed in front', () => undefined],
+  ])('should hand the reply to the handler when %s', async (_what, meanwhile) => {
+    const handler = await replyAfter(meanwhile);
+    expect(handler).toHaveBeenCalledWith({ code: 1, msg: 'done' });
   });
 });
 

@@ -19,6 +19,8 @@ import { closeWaiting, nativeAlert, showWaiting, toast } from './appUtils.ts';
 import { accessTokenObj, getDeviceUuid, tokenOf } from './appSave.ts';
 import { companyId, hostUrl, version } from './config.ts';
 import { showLogin } from './loginWindow.ts';
+import { timesLeft } from './window/backKey.ts';
+import { frontWindow, isLive } from './window/stack.ts';
 import { LAUNCH_WINDOW_ID, topWindowId } from './windows.ts';
 
 export { openWindow, closeFilter_webview } from './windows.ts';
@@ -108,6 +110,18 @@ export function issuedFromScreen(): boolean {
 }
 
 /**
+ * Notes the window in front as the one asking; the returned test is true once
+ * it has been closed or the user has gone back from it, so its late reply
+ * shows nothing. A screen that hides itself on its own still gets its reply.
+ */
+function watchLeaving(): () => boolean {
+  const asking = frontWindow();
+  if (!asking) return () => false;
+  const left = timesLeft(asking);
+  return () => !isLive(asking) || timesLeft(asking) !== left;
+}
+
+/**
  * Sends one service request. Settles once `onSuccess` has run, or the failure
  * alert has been raised; an error thrown by `onSuccess` rejects the promise.
  * `async` false callers await the promise (there is no blocking request).
@@ -125,7 +139,7 @@ export function exAjax<D = Record<string, unknown>>(
 
 /**
  * One service request, typed by the contract, as a promise of its reply; null
- * after a transport failure (already alerted). The record's order is the
+ * after a transport failure (already alerted) or once the asking screen was left. The record's order is the
  * order on the wire.
  */
 export async function callService<N extends ServiceName>(
@@ -141,6 +155,8 @@ export async function callService<N extends ServiceName>(
 /**
  * `exAjax` with the waiting indicator decided by the caller: start-up decides
  * once for its whole chain, which may outlast the launch screen being in front.
+ * A screen's request (one with the indicator) whose window has been left by
+ * the time the reply comes hands nothing to `onSuccess`.
  */
 export async function sendService<D = Record<string, unknown>>(
   url: string,
@@ -152,6 +168,7 @@ export async function sendService<D = Record<string, unknown>>(
   addCommonFields(params);
   const method = reqType.toLowerCase() === 'get' ? 'GET' : 'POST';
 
+  const left = indicator ? watchLeaving() : () => false;
   if (indicator) showWaiting();
   let reply: Reply;
   try {
@@ -181,6 +198,7 @@ export async function sendService<D = Record<string, unknown>>(
       showLogin();
       return;
     }
+    if (left()) return;
     onSuccess(reply as Reply<D>);
   } finally {
     if (indicator) closeWaiting();

@@ -13,6 +13,14 @@ export const LOGIN_WINDOW_ID = 'login';
 
 let backSubscription: Handle | null = null;
 
+// How often the user has left each window with the back action; a late reply to it shows nothing.
+const leavings = new WeakMap<WindowState, number>();
+
+/** How many times the user has left the window with the back action (key, button or swipe). */
+export function timesLeft(w: WindowState): number {
+  return leavings.get(w) ?? 0;
+}
+
 /** Replaces what the back key (and the title bar's back button) does on a window; null restores the default. */
 export function setBackHandler(target: WindowTarget, handler: (() => void) | null): void {
   const w = stateOf(target);
@@ -38,6 +46,7 @@ export function goBack(target: WindowTarget | WindowState): void {
     return;
   }
   if (isLaunch(w)) return;
+  leavings.set(w, timesLeft(w) + 1);
   if (w.prepared || w.id === LOGIN_WINDOW_ID) hideState(w);
   else closeState(w);
 }
