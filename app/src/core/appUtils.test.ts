@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake.ts';
-import { setPlatform } from '../platform/index.ts';
+import { setPlatform, UnavailableError } from '../platform/index.ts';
 import {
   FACE_PICTURE,
   QUIT_HINT,
@@ -19,7 +19,7 @@ import {
 } from './appUtils.ts';
 import ModalHost from './ui/ModalHost.vue';
 import { WAITING_DELAY_MS, modalState } from './ui/notices.ts';
-import { resetPay } from './ui/pay.ts';
+import { PAY_UNAVAILABLE, resetPay } from './ui/pay.ts';
 import { findWindow, openWindow, resetWindows, startWindows, topWindowId } from './windows.ts';
 
 let fake: FakePlatform;
@@ -290,6 +290,27 @@ describe('payOrder', () => {
     await payOrder('wxpay', 'P1', 1, true, undefined, failure);
     expect(failure).toHaveBeenCalledTimes(1);
     expect(fake.payments).toEqual([]);
+  });
+
+  it.each([
+    ['the phone offers no channel (no payment SDK)', () => (fake.payChannels = [])],
+    [
+      'the payment service refuses as unavailable',
+      () => (fake.payResult = new UnavailableError('the payment service')),
+    ],
+  ])('should fail with "支付服务不可用" when %s', async (_label, arrange) => {
+    arrange();
+    const failure = vi.fn();
+    expect(await payOrder('wxpay', 'P1', 1, false, undefined, failure)).toBe(false);
+    expect(failure).toHaveBeenCalledWith(PAY_UNAVAILABLE);
+    expect(PAY_UNAVAILABLE).toBe('支付服务不可用');
+  });
+
+  it('should pass a declined payment on with the channel message', async () => {
+    fake.payResult = { ok: false, message: 'declined' };
+    const failure = vi.fn();
+    await payOrder('wxpay', 'P1', 1, false, undefined, failure);
+    expect(failure).toHaveBeenCalledWith('declined');
   });
 
   it('should hand the order and amount to the channel when paying', async () => {

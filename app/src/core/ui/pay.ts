@@ -1,7 +1,10 @@
 /**
  * Paying an order through the phone's payment service.
  */
-import { platform, type PayChannel } from '../../platform/index.ts';
+import { platform, UnavailableError, type PayChannel } from '../../platform/index.ts';
+
+/** The failure message when the phone has no service for the channel (a build without its SDK). */
+export const PAY_UNAVAILABLE = '支付服务不可用';
 
 let channels: Promise<PayChannel[]> | null = null;
 
@@ -25,7 +28,7 @@ export function initPay(panelId?: string): Promise<PayChannel[]> {
  * Pays the parent order `orderId` of `amount` through `channelId` ("wxpay").
  * Exactly one of `onSuccess` and `onFailure` runs: failure covers a missing
  * channel, a declined or cancelled payment, and a payment service that is not
- * available. `fromOrders` is passed along in the statement.
+ * available (failing with `PAY_UNAVAILABLE`). `fromOrders` is passed along in the statement.
  */
 export async function payOrder(
   channelId: string,
@@ -39,14 +42,16 @@ export async function payOrder(
   let message: string | undefined;
   try {
     const list = await initPay();
-    if (list.some((c) => c.id === channelId)) {
+    if (!list.some((c) => c.id === channelId)) message = PAY_UNAVAILABLE;
+    else {
       const statement = JSON.stringify({ orderId, amount: String(amount), fromOrders });
       const result = await platform().payment.pay(channelId, statement);
       ok = result.ok;
       message = result.message;
     }
   } catch (err) {
-    message = err instanceof Error ? err.message : undefined;
+    if (err instanceof UnavailableError) message = PAY_UNAVAILABLE;
+    else message = err instanceof Error ? err.message : undefined;
   }
   if (ok) onSuccess?.();
   else onFailure?.(message);
