@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UnavailableError, type PayResult } from './definitions.ts';
+import { UnavailableError, type PayChannel, type PayResult } from './definitions.ts';
 import { createNativePayment, type PayServicePlugin } from './nativePay.ts';
 
 function plugin(result: unknown, channels: unknown = [{ id: 'wxpay', description: '微信' }]) {
   return {
-    channels: vi.fn(async () => ({ channels })),
+    channels: vi.fn(async () => ({ channels: channels as PayChannel[] })),
     pay: vi.fn(async () => result as PayResult),
   } satisfies PayServicePlugin;
 }
