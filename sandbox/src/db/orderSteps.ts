@@ -1,17 +1,22 @@
 import { OrderStatus, PointStatus, PointType } from '@veltra/protocol';
 import type { Db } from './database.ts';
+import { OPEN_AFTER_SALE_STATUSES, OPEN_REFUND_STATUSES } from '../orders/orderRules.ts';
 import { POINTS_PER_YUAN } from '../orders/pricing.ts';
 import { findOrder, storeOrdersOf } from './orders.ts';
 import { addPointEntry, pointsOf } from './points.ts';
+
+const codeList = (codes: readonly string[]) => codes.map((c) => `'${c}'`).join(', ');
+/** The condition on `status` of a refund, and of an after-sale, still under way. */
+export const OPEN_REFUND = `status IN (${codeList(OPEN_REFUND_STATUSES)})`;
+export const OPEN_AFTER_SALE = `status IN (${codeList(OPEN_AFTER_SALE_STATUSES)})`;
 
 /** Whether a refund or an after-sale of the store order is still under way. */
 export function hasOpenApplication(db: Db, storeOrderId: string): boolean {
   return (
     db
       .prepare(
-        `SELECT EXISTS (SELECT 1 FROM mall_refunds WHERE store_order_id = @id AND status IN ('00', '01', '02', '03'))
-           OR EXISTS (SELECT 1 FROM mall_after_sales WHERE store_order_id = @id
-                        AND status NOT IN ('Finished', 'Refused'))`,
+        `SELECT EXISTS (SELECT 1 FROM mall_refunds WHERE store_order_id = @id AND ${OPEN_REFUND})
+           OR EXISTS (SELECT 1 FROM mall_after_sales WHERE store_order_id = @id AND ${OPEN_AFTER_SALE})`,
       )
       .pluck()
       .get({ id: storeOrderId }) === 1

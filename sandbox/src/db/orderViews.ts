@@ -1,5 +1,6 @@
-import { AfterSaleStatus, OrderStatus, PayStatus, type OrderStatusCode } from '@veltra/protocol';
+import { OrderStatus, PayStatus, type OrderStatusCode } from '@veltra/protocol';
 import type { Db } from './database.ts';
+import { OPEN_AFTER_SALE, OPEN_REFUND } from './orderSteps.ts';
 import type { OrderRow, StoreOrderRow } from './orders.ts';
 
 /** A store order with what its parent order knows of it: the owner, the time and the receiver. */
@@ -114,14 +115,8 @@ export function countOrders(db: Db, userId: number, now: number) {
     afterSale:
       count(
         // After-sales pay back through a refund of their own, counted with the after-sale.
-        "SELECT COUNT(*) FROM mall_refunds WHERE user_id = ? AND after_sale_id IS NULL AND status IN ('00', '01', '02', '03')",
+        `SELECT COUNT(*) FROM mall_refunds WHERE user_id = ? AND after_sale_id IS NULL AND ${OPEN_REFUND}`,
         userId,
-      ) +
-      count(
-        'SELECT COUNT(*) FROM mall_after_sales WHERE user_id = ? AND status NOT IN (?, ?)',
-        userId,
-        AfterSaleStatus.FINISHED,
-        AfterSaleStatus.REFUSED,
-      ),
+      ) + count(`SELECT COUNT(*) FROM mall_after_sales WHERE user_id = ? AND ${OPEN_AFTER_SALE}`, userId),
   };
 }
