@@ -69,8 +69,8 @@ export function areaRuleOf(upstreamId: string): AreaRule {
   return table === 'hxCityCode' ? 'name' : 'both';
 }
 
-/** What a confirmed pick writes into the form. */
-export function withPick(form: PlanForm, pick: RegionPick): void {
+/** What a confirmed pick writes into a form with a merchant area (plan building, the renewal). */
+export function withPick(form: Pick<PlanForm, 'cityText' | 'cityId' | 'cityName'>, pick: RegionPick): void {
   form.cityText = pick.text;
   form.cityId = pick.cityId;
   form.cityName = pick.cityName;

@@ -8,6 +8,7 @@ import { fieldText } from '@/core/appSave.ts';
 import { toast } from '@/core/appUtils.ts';
 import { showRefusal, useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
+import { withPick } from './planForm.ts';
 import { regionTable } from './planRegions.ts';
 import { PLAN_ACCEPTED, preConfirmStep, renewalCheck, renewalFormOf, renewalRequest } from './planSteps.ts';
 import { PLAN_SMS_WINDOW } from './repaymentWindows.ts';
@@ -39,7 +40,7 @@ export function useRenewal(win: WindowContext) {
   );
 
   function pickArea(pick: RegionPick): void {
-    Object.assign(form, { cityText: pick.text, cityId: pick.cityId, cityName: pick.cityName });
+    withPick(form, pick);
   }
 
   /** One renewal per tap sequence: a second tap cannot ask the channel for a second code. */
