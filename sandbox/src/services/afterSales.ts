@@ -3,6 +3,7 @@ import {
   AFTER_SALE_STATUS_LABELS,
   BANKS,
   Code,
+  isMainlandMobile,
   REFUND_STATUS_LABELS,
   ServerCode,
   UNSET_TIME,
@@ -253,7 +254,7 @@ export const services: ServiceDef[] = [
       const accountName = (ctx.field('accountName') ?? '').trim();
       if (accountName !== attestation.name) return refuse(AfterSaleText.NOT_HOLDER);
       const reservePhone = (ctx.field('reservePhone') ?? '').replace(/\s+/g, '');
-      if (!/^1[3-9]\d{9}$/.test(reservePhone)) return refuse(AfterSaleText.BAD_PHONE);
+      if (!isMainlandMobile(reservePhone)) return refuse(AfterSaleText.BAD_PHONE);
       const cardNo = (ctx.field('cardNo') ?? '').replace(/\s+/g, '');
       if (!/^\d{12,19}$/.test(cardNo)) return refuse(AfterSaleText.BAD_CARD);
       const done = giveRefundAccount(ctx.db, {
