@@ -1,6 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test, windowById } from './fixtures.ts';
-import { askServer, CERTIFIED, hidden, logInFromMine, shown, toast } from './session.ts';
+import {
+  answerNotice,
+  askServer,
+  CERTIFIED,
+  hidden,
+  logInFromMine,
+  openMineTab,
+  shown,
+  toast,
+} from './session.ts';
 
 const HOME = 'main/mall/home';
 const PRODUCT = 'product-detail';
@@ -53,6 +62,80 @@ async function onPaymentPage(page: Page, button: '确认支付' | '取消支付'
 
 const noticeButton = (page: Page, label: string) => page.locator('.notice__button', { hasText: label });
 
+/** The home tab, with the coupon pop-up put away if it shows. */
+async function toHome(page: Page): Promise<void> {
+  await windowById(page, 'index').getByRole('tab', { name: '首页', exact: true }).click();
+  const home = await shown(page, HOME);
+  const popup = home.locator('.coupon-popup');
+  if (await popup.isVisible()) await home.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+}
+
+/** From the home tab: the product's only SKU bought at once; the stock is the one the panel showed. */
+async function buyNow(page: Page, goods: typeof EARPHONES) {
+  const { product } = await openBySearch(page, goods);
+  await product.locator('#buyNow').click();
+  await expect(product.locator('.sku-panel')).toBeVisible();
+  const stockText = product.locator('#skuStock');
+  await expect(stockText).toHaveText(/^\s*库存 \d+ 件\s*$/);
+  const stock = Number(/\d+/.exec((await stockText.textContent()) ?? '')?.[0]);
+  await product.locator('#confirmBuy').click();
+  const submit = await shown(page, SUBMIT);
+  return { product, submit, stock };
+}
+
+/** Chooses a coupon on the submission screen. */
+async function chooseCoupon(page: Page, submit: Locator, name: string): Promise<void> {
+  await submit.locator('.order-submit__coupon').click();
+  await page.locator('.coupon-choice', { hasText: name }).click();
+  await expect(submit.locator('.order-submit__coupon .van-cell__value')).toHaveText(name);
+}
+
+/**
+ * From the order list back to the main screen with the screens' own back buttons (the product
+ * detail was hidden on submission). After the payment page the browser's back would first step
+ * back in the closed payment frame's history, so it is not used here.
+ */
+async function backToMain(page: Page): Promise<void> {
+  for (const id of ['order-list', 'search']) {
+    await windowById(page, id).getByRole('button', { name: '返回', exact: true }).first().click();
+    await hidden(page, id);
+  }
+  await shown(page, 'index');
+}
+
+/** The operator's console open at a panel, in a page of its own. */
+async function consoleAt(context: BrowserContext, panel: string): Promise<Page> {
+  const operator = await context.newPage();
+  await operator.goto(`/sandbox/console#${panel}`);
+  return operator;
+}
+
+/**
+ * Presses an action of the console row naming this id and waits for the panel drawn again with the
+ * row showing `then`; `fields` are typed into the action's form first.
+ */
+async function operate(
+  operator: Page,
+  o: { panel: string; id: string; button: string; then: string; fields?: Record<string, string> },
+): Promise<void> {
+  const row = operator.locator(`#${o.panel} tr`, { hasText: o.id });
+  const form = row.locator('form', { has: operator.getByRole('button', { name: o.button, exact: true }) });
+  for (const [name, value] of Object.entries(o.fields ?? {})) {
+    const field = form.locator(`[name="${name}"]`);
+    if ((await field.evaluate((e) => e.tagName)) === 'SELECT') await field.selectOption({ label: value });
+    else await field.fill(value);
+  }
+  await form.getByRole('button', { name: o.button, exact: true }).click();
+  await expect(operator.locator(`#${o.panel} tr`, { hasText: o.id })).toContainText(o.then);
+}
+
+/** The points the mine page shows as available. */
+async function minePoints(mine: Locator): Promise<number> {
+  const shownPoints = mine.locator('#integral');
+  await expect(shownPoints).toHaveText(/^可用:\d+$/);
+  return Number(((await shownPoints.textContent()) ?? '').slice('可用:'.length));
+}
+
 test.describe('order submission', () => {
   test('should order the ticked shop of a two-shop cart with the default address and a threshold coupon, pay it and leave the other shop in the cart', async ({
     page,
@@ -62,10 +145,7 @@ test.describe('order submission', () => {
     await logInFromMine(page, CERTIFIED);
     const claimed = await askServer(page, 'mall_getCoupon', { issueId: THRESHOLD_ISSUE });
     expect(claimed.code).toBe(1);
-    await windowById(page, 'index').getByRole('tab', { name: '首页', exact: true }).click();
-    const home = await shown(page, HOME);
-    const popup = home.locator('.coupon-popup');
-    if (await popup.isVisible()) await home.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+    await toHome(page);
 
     const first = await openBySearch(page, EARPHONES);
     await addToCart(page, first.product);
@@ -94,30 +174,24 @@ test.describe('order submission', () => {
     );
     await expect(submit.locator('.order-submit__amount')).toHaveText('¥ 199.00');
 
-    await submit.locator('.order-submit__coupon').click();
-    await page.locator('.coupon-choice', { hasText: THRESHOLD_NAME }).click();
-    await expect(submit.locator('.order-submit__coupon .van-cell__value')).toHaveText(THRESHOLD_NAME);
+    await chooseCoupon(page, submit, THRESHOLD_NAME);
     await expect(submit.locator('.order-submit__amount')).toHaveText('¥ 169.00');
 
     await submit.locator('.order-submit__submit').click();
     await onPaymentPage(page, '确认支付');
     await expect(page.locator('.notice', { hasText: '支付成功，等待卖家发货！' })).toBeVisible();
     await noticeButton(page, '确定').click();
-    await shown(page, 'order-list');
+    const list = await shown(page, 'order-list');
     await expect(windowById(page, SUBMIT)).toHaveCount(0);
 
-    // Newest first: the order just placed, paid at the goods less the coupon.
-    const paid = await askServer<{ list: Record<string, unknown>[] }>(page, 'mall_getOrderList', {
-      payStatus: '01',
-      page: '1',
-      orderStatus: '01',
-    });
-    expect(paid.data.list[0]).toMatchObject({
-      orderStatus: '01',
-      storeName: EARPHONES.store,
-      accountModel: { paid: '169.00' },
-      subOrderModelList: [expect.objectContaining({ spuId: EARPHONES.spuId, num: 1 })],
-    });
+    // Newest first on the paid tab: the order just placed, paid at the goods less the coupon.
+    await expect(list.getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true');
+    const placed = list.locator('.order-item').first();
+    await expect(placed.locator('.order-item__title')).toHaveText(EARPHONES.store);
+    await expect(placed.locator('.order-item__status')).toHaveText('待发货');
+    await expect(placed.locator('.order-item__name')).toHaveText([EARPHONES.name]);
+    await expect(placed.locator('.order-item__figures')).toContainText('x 1');
+    await expect(placed.locator('.order-item__total')).toHaveText('总价：¥ 169.00');
     const coupons = await askServer<{ list: { couponName: string }[] }>(page, 'mall_getUserCouponList', {
       dataType: '0000',
       max: '100',
@@ -139,29 +213,92 @@ test.describe('order submission', () => {
   }) => {
     void sandbox;
     await logInFromMine(page, CERTIFIED);
-    await windowById(page, 'index').getByRole('tab', { name: '首页', exact: true }).click();
-    const home = await shown(page, HOME);
-    const popup = home.locator('.coupon-popup');
-    if (await popup.isVisible()) await home.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+    await toHome(page);
 
-    const { product } = await openBySearch(page, EARPHONES);
-    await product.locator('#buyNow').click();
-    await expect(product.locator('.sku-panel')).toBeVisible();
-    await product.locator('#confirmBuy').click();
-    const submit = await shown(page, SUBMIT);
+    const { submit } = await buyNow(page, EARPHONES);
     await expect(submit.locator('.order-submit__amount')).toHaveText('¥ 199.00');
     await submit.locator('.order-submit__submit').click();
     await onPaymentPage(page, '取消支付');
     await expect(page.locator('.notice', { hasText: '订单支付失败，请重新支付！' })).toBeVisible();
     await noticeButton(page, '确定').click();
-    await shown(page, 'order-list');
+    const list = await shown(page, 'order-list');
     await expect(windowById(page, SUBMIT)).toHaveCount(0);
-    // Newest first: the order just placed, still to pay at the full price.
-    const unpaid = await askServer<{ list: { orderStatus: string; accountModel: { paid: string } }[] }>(
-      page,
-      'mall_getAllWaitPayOrder',
-      { page: '1' },
-    );
-    expect(unpaid.data.list[0]).toMatchObject({ orderStatus: '00', accountModel: { paid: '199.00' } });
+    // Newest first on the unpaid tab: the order just placed, still to pay at the full price.
+    await expect(list.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
+    const placed = list.locator('.order-item').first();
+    await expect(placed.locator('.order-item__status')).toHaveText('待付款');
+    await expect(placed.locator('.order-item__total')).toHaveText('总价：¥ 199.00');
+    await expect(placed.locator('.order-item__button')).toHaveText(['取消订单', '付款']);
+  });
+});
+
+test.describe('orders after payment', () => {
+  const WAYBILL = 'SF1234567890';
+  const EVENTS = ['【深圳市】顺丰速运 已收取快件', '【北京市】快件已到达 北京朝阳集散中心'];
+
+  test('should show the shipment the console made with its two tracking events, and make the points of the order available on receipt', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    void sandbox;
+    const before = await minePoints(await logInFromMine(page, CERTIFIED));
+    await toHome(page);
+    const { submit } = await buyNow(page, EARPHONES);
+    await submit.locator('.order-submit__submit').click();
+    await onPaymentPage(page, '确认支付');
+    await answerNotice(page, '支付成功，等待卖家发货！', '确定');
+    const list = await shown(page, 'order-list');
+    const placed = list.locator('.order-item').first();
+    await expect(placed.locator('.order-item__title')).toHaveText(EARPHONES.store);
+    const storeOrderId = (await placed.getAttribute('data-order-id')) ?? '';
+    expect(storeOrderId).toMatch(/^\d+$/);
+
+    const operator = await consoleAt(context, 'mall-orders');
+    const panel = 'mall-orders';
+    await operate(operator, {
+      panel,
+      id: storeOrderId,
+      button: '发货',
+      fields: { company: '顺丰速运', waybill: WAYBILL },
+      then: `顺丰速运 ${WAYBILL}`,
+    });
+    for (const event of EVENTS)
+      await operate(operator, {
+        panel,
+        id: storeOrderId,
+        button: '添加物流',
+        fields: { context: event },
+        then: event,
+      });
+    await operator.close();
+
+    await list.getByRole('tab', { name: '待收货' }).click();
+    const shipped = list.locator(`.order-item[data-order-id="${storeOrderId}"]`);
+    await expect(shipped.locator('.order-item__status')).toHaveText('已发货');
+    await shipped.locator('.order-item__line').first().click();
+    const detail = await shown(page, 'order-detail');
+    await expect(detail.locator('.order-detail__delivery')).toContainText('顺丰速运');
+    await expect(detail.locator('.order-detail__delivery')).toContainText(WAYBILL);
+    await detail.locator('.order-detail__button--express').click();
+    const express = await shown(page, 'order-express');
+    await expect(express.locator('.order-express__waybill')).toHaveText(`运单号码：${WAYBILL}`);
+    await expect(express.locator('.order-express__company')).toHaveText('物流公司：顺丰速运');
+    // The latest event first.
+    await expect(express.locator('.order-express__event > p:first-child')).toHaveText([...EVENTS].reverse());
+    await express.locator('.title-bar__back').click();
+    await hidden(page, 'order-express');
+
+    await detail.locator('.order-detail__button--confirm').click();
+    await answerNotice(page, '请确保您已收到宝贝,再收货！', '确认');
+    await expect(toast(page, '已确认收货')).toBeVisible();
+    await hidden(page, 'order-detail');
+    await expect(shipped).toHaveCount(0);
+    await list.getByRole('tab', { name: '已完成' }).click();
+    await expect(shipped.locator('.order-item__status')).toHaveText('交易成功');
+
+    // A point per whole yuan paid, available once the goods are received.
+    await backToMain(page);
+    expect(await minePoints(await openMineTab(page))).toBe(before + 199);
   });
 });
