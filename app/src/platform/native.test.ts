@@ -57,6 +57,7 @@ const plugins = vi.hoisted(() => ({
   clipboard: [] as string[],
   opened: [] as string[],
   shared: [] as unknown[],
+  networkListeners: new Set<(status: { connected: boolean }) => void>(),
 }));
 vi.mock('@capacitor/network', () => ({
   Network: {
@@ -64,7 +65,10 @@ vi.mock('@capacitor/network', () => ({
       connected: plugins.connectionType !== 'none',
       connectionType: plugins.connectionType,
     }),
-    addListener: async () => ({ remove: async () => undefined }),
+    addListener: async (_name: string, cb: (status: { connected: boolean }) => void) => {
+      plugins.networkListeners.add(cb);
+      return { remove: async () => void plugins.networkListeners.delete(cb) };
+    },
   },
 }));
 vi.mock('@capacitor/clipboard', () => ({
@@ -95,6 +99,7 @@ beforeEach(() => {
   appListeners.clear();
   device.info = { platform: 'android', androidSDKVersion: 29 };
   Object.assign(plugins, { connectionType: 'wifi', canShare: true, clipboard: [], opened: [], shared: [] });
+  plugins.networkListeners.clear();
 });
 
 describe('native platform', () => {
@@ -238,6 +243,20 @@ describe('native platform wiring', () => {
     plugins.connectionType = connectionType;
     const p = await createNativePlatform(platformConfig);
     expect(await p.device.networkType()).toBe(expected);
+  });
+
+  it('should pass the network status changes on until the handler is removed', async () => {
+    const p = await createNativePlatform(platformConfig);
+    const seen: boolean[] = [];
+    const handle = p.device.onNetworkChange((online) => seen.push(online));
+    await Promise.resolve();
+    const tell = (connected: boolean) => plugins.networkListeners.forEach((cb) => cb({ connected }));
+    tell(false);
+    tell(true);
+    handle.remove();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    tell(false);
+    expect(seen).toEqual([false, true]);
   });
 
   it('should hand the hardware back key to the newest handler only, and to the one below once it is removed', async () => {
