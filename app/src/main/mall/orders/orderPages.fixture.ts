@@ -4,36 +4,16 @@
  * the address, coupon and points services.
  */
 import type { UserContacts, UserCoupon } from '@veltra/protocol';
-import { defineComponent, h } from 'vue';
 import { companyId } from '@/core/config.ts';
 import { probePage } from '@/core/window/probeScreen.fixture.ts';
-import { useWindow } from '@/core/window/useWindow.ts';
 import { pagesFrom, type PageRegistry } from '@/core/windows.ts';
 import type { FakeReply } from '@/platform/fake.ts';
 import type { CartLine, CartRecord } from './cart.ts';
+import { heard, listenerPage } from './orderScreens.fixture.ts';
 
 export const CART_KEY = `ShoppingCart_${companyId}`;
 
-/** Events that reach the windows standing in for others: [window, event, detail]. */
-export const heard: [string, string, unknown][] = [];
-
-/** A screen that records what is fired at it and can open a page as its opener would. */
-const Listener = defineComponent({
-  setup() {
-    const win = useWindow();
-    for (const name of ['updateData', 'updateCart', 'deliveryCompanyList'] as const)
-      win.on(name, (detail) => heard.push([win.id, name, detail]));
-    return () =>
-      h('button', {
-        class: 'listener__open',
-        onClick: () => {
-          const [page, id] = String(win.params.opens ?? '').split('#');
-          win.open(`/${page}`, id, { title: '', showTitle: false });
-        },
-      });
-  },
-});
-const listenerPage = () => Promise.resolve({ default: Listener });
+export { heard };
 
 export const orderPages: PageRegistry = {
   pageLoader: pagesFrom({

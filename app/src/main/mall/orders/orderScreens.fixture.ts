@@ -22,11 +22,19 @@ import { frame, settle } from '../../../../test/screens.ts';
 /** Events that reach the windows standing in for others: [window, event, detail]. */
 export const heard: [string, string, unknown][] = [];
 
-/** A screen that records what is fired at it and opens `params.opens` ("page#id") as its opener. */
+/**
+ * A screen standing in for the windows the order screens talk to: it records what is fired at it
+ * and opens `params.opens` ("page#id", with `params.with` as JSON) as its opener would.
+ */
 const Listener = defineComponent({
   setup() {
     const win = useWindow();
-    for (const name of ['updateData', 'updateData_points_orderCount'] as const)
+    for (const name of [
+      'updateData',
+      'updateData_points_orderCount',
+      'updateCart',
+      'deliveryCompanyList',
+    ] as const)
       win.on(name, (detail) => heard.push([win.id, name, detail]));
     return () =>
       h('button', {
@@ -39,7 +47,7 @@ const Listener = defineComponent({
       });
   },
 });
-const listenerPage = () => Promise.resolve({ default: Listener });
+export const listenerPage = () => Promise.resolve({ default: Listener });
 
 const screens = {
   'order-list': () => import('./order-list.vue'),
