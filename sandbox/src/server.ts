@@ -106,7 +106,15 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
   // Only the app may frame what says nothing else (server pages it embeds, their pictures).
   const embedders = ["'self'", ...settings.appOrigins].join(' ');
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // The phone builds call the endpoint from an origin of their own (capacitor://localhost,
+  // https://localhost): only the origins named in the settings may read its replies.
+  const readers = new Set(settings.appOrigins);
+  app.addHook('onSend', async (req, reply, payload) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && readers.has(origin) && pathOnly(req.url) === DISPATCHER_PATH) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Content-Type-Options', 'nosniff');
     const csp = reply.getHeader('Content-Security-Policy');

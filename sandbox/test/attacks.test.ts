@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Code, ServerCode, SmsPurpose } from '@veltra/protocol';
+import { Code, ENDPOINT, ServerCode, SmsPurpose } from '@veltra/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageDetailPath } from '../src/addresses.ts';
 import { hashPassword } from '../src/db/passwords.ts';
@@ -523,6 +523,18 @@ describe('framing', () => {
       "frame-ancestors 'none'",
     );
     expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['an app origin of the settings', 'https://app.example', 'https://app.example'],
+    ['another origin', 'https://evil.example', undefined],
+  ])("should let %s read the endpoint's replies and no other", async (_what, origin, allowed) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/${ENDPOINT}?service=get_Common_M`,
+      headers: { origin },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
   });
 
   it.each([
