@@ -8,11 +8,7 @@ import { request, useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { loadMainlandAreas } from '@/main/user/certify/regions.ts';
 import { addressFormError, emptyAddressForm, regionOf } from './addressBook.ts';
-
-function dropFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
+import { dropFocus } from './waiting.ts';
 
 export function useAddressForm(win: WindowContext) {
   const form = reactive(emptyAddressForm());

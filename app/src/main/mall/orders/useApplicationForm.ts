@@ -8,7 +8,7 @@ import { reactive, ref, shallowRef } from 'vue';
 import { callService } from '@/core/appHttp.ts';
 import { currentUserId } from '@/core/appInit.ts';
 import { fieldText, isRecord } from '@/core/appSave.ts';
-import { closeWaiting, showWaiting, toast } from '@/core/appUtils.ts';
+import { toast } from '@/core/appUtils.ts';
 import { showRefusal, useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import {
@@ -20,51 +20,7 @@ import {
 import { openRefundList } from './orderActions.ts';
 import { amountsOf, returnAddressOf, type ApplicationKind } from './orderViews.ts';
 import { loadStoreOrder, loadsFor } from './useOrderDetails.ts';
-
-export function dropFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
-
-/** Runs `work` under the modal waiting indicator. */
-export async function underWaiting<T>(work: () => Promise<T>): Promise<T> {
-  showWaiting();
-  try {
-    return await work();
-  } finally {
-    closeWaiting();
-  }
-}
-
-/** Sends under the waiting indicator; the keyboard goes once the reply is in. */
-export async function sendWaiting<T>(send: () => Promise<Reply<T> | null>): Promise<Reply<T> | null> {
-  const reply = await underWaiting(send);
-  dropFocus();
-  return reply;
-}
-
-/**
- * A follow-up form's submission: the first failed check as a toast, else the
- * request; once the server has taken it, the opener reloads and the form goes.
- */
-export async function submitFollowUp(
-  win: WindowContext,
-  stop: string | null,
-  send: () => Promise<Reply<unknown> | null>,
-): Promise<void> {
-  if (stop !== null) {
-    toast(stop);
-    return;
-  }
-  const reply = await sendWaiting(send);
-  if (reply === null) return;
-  if (reply.code !== Code.OK) {
-    showRefusal(reply);
-    return;
-  }
-  win.fire(win.opener(), 'updateData');
-  win.back();
-}
+import { sendWaiting } from './waiting.ts';
 
 export function useApplicationForm(win: WindowContext, kind: ApplicationKind) {
   /** The order as loaded: what the application names, never the parameters themselves. */

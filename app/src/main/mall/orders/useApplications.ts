@@ -8,7 +8,7 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { callService } from '@/core/appHttp.ts';
 import { currentUserId } from '@/core/appInit.ts';
 import { fieldText, isRecord } from '@/core/appSave.ts';
-import { nativeConfirm } from '@/core/appUtils.ts';
+import { nativeConfirm, toast } from '@/core/appUtils.ts';
 import { showRefusal, useAction } from '@/core/useRequest.ts';
 import { usePaging } from '@/core/usePaging.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -29,8 +29,8 @@ import {
 } from './applications.ts';
 import { CONFIRM_BUTTONS } from './orderActions.ts';
 import { returnAddressOf } from './orderViews.ts';
-import { submitFollowUp, underWaiting } from './useApplicationForm.ts';
 import { loadsFor } from './useOrderDetails.ts';
+import { sendWaiting, underWaiting } from './waiting.ts';
 
 const param = (win: WindowContext, name: string) => fieldText(win.params[name]);
 
@@ -49,6 +49,29 @@ const askRefund = (orderRefundId: string) =>
   callService({ authenUserId: currentUserId(), service: 'mall_getRefundApplyList', orderRefundId });
 const askAfterSale = (applyId: string) =>
   callService({ authenUserId: currentUserId(), service: 'mall_getAfterSaleApplyList', applyId });
+
+/**
+ * A follow-up form's submission: the first failed check as a toast, else the
+ * request; once the server has taken it, the opener reloads and the form goes.
+ */
+async function submitFollowUp(
+  win: WindowContext,
+  stop: string | null,
+  send: () => Promise<Reply<unknown> | null>,
+): Promise<void> {
+  if (stop !== null) {
+    toast(stop);
+    return;
+  }
+  const reply = await sendWaiting(send);
+  if (reply === null) return;
+  if (reply.code !== Code.OK) {
+    showRefusal(reply);
+    return;
+  }
+  win.fire(win.opener(), 'updateData');
+  win.back();
+}
 
 /** `order-refund-list`. */
 export function useRefundList(win: WindowContext) {

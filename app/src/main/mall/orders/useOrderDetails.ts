@@ -8,7 +8,7 @@ import { computed, reactive, shallowRef, watch } from 'vue';
 import { callService } from '@/core/appHttp.ts';
 import { currentUserId } from '@/core/appInit.ts';
 import { fieldText, isRecord } from '@/core/appSave.ts';
-import { closeWaiting, copyclip, initPay, showWaiting } from '@/core/appUtils.ts';
+import { copyclip, initPay } from '@/core/appUtils.ts';
 import { showRefusal, useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { openShop } from '../goods.ts';
@@ -32,6 +32,7 @@ import {
   type OrderButton,
   type ReceiverBlock,
 } from './orderViews.ts';
+import { underWaiting } from './waiting.ts';
 
 export const WAYBILL_PREFIX = '运单号码：';
 export const COMPANY_PREFIX = '物流公司：';
@@ -118,14 +119,11 @@ export function storeOrderView(domain: Record<string, unknown>): StoreOrderView 
 
 /** Loads a store order's detail under the waiting indicator; null when refused or gone. */
 export async function loadStoreOrder(orderId: string): Promise<Record<string, unknown> | null> {
-  showWaiting();
-  try {
-    return domainOf(
-      await callService({ authenUserId: currentUserId(), service: 'mall_getOrderDetail', orderId }),
-    );
-  } finally {
-    closeWaiting();
-  }
+  return domainOf(
+    await underWaiting(() =>
+      callService({ authenUserId: currentUserId(), service: 'mall_getOrderDetail', orderId }),
+    ),
+  );
 }
 
 /** `order-detail`. */
