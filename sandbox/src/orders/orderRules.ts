@@ -103,6 +103,9 @@ export const OPEN_AFTER_SALE_STATUSES: readonly AfterSaleStatusCode[] = [
   AfterSaleStatus.REFUNDED,
 ];
 
+/** A waybill number as the couriers write it: 6 to 30 letters or digits. */
+export const isWaybillNo = (text: string) => /^[A-Za-z0-9]{6,30}$/.test(text);
+
 /** How long after the receipt a completed order still takes an after-sale. */
 export const AFTER_SALE_DAYS = 7;
 const AFTER_SALE_MS = AFTER_SALE_DAYS * DAY_MS;

@@ -41,7 +41,13 @@ import {
 } from '../dispatcher/types.ts';
 import { centsText } from '../money.ts';
 import { parentOrderId } from '../orders/orderIds.ts';
-import { afterSaleAllowed, afterSaleStep, refundAllowed, refundStep } from '../orders/orderRules.ts';
+import {
+  afterSaleAllowed,
+  afterSaleStep,
+  isWaybillNo,
+  refundAllowed,
+  refundStep,
+} from '../orders/orderRules.ts';
 import { picUrl } from './mall.ts';
 import { requireStoreOrder } from './orderStates.ts';
 import { countField, LAST_PAGE, pageCount } from './paging.ts';
@@ -278,7 +284,7 @@ export const services: ServiceDef[] = [
       const to = afterSaleStep(sale.status, 'giveShipment');
       if (!to) return fail(ServerCode.BAD_REQUEST, AfterSaleText.NOT_WAITING_RETURN);
       const waybillNo = (ctx.field('deliveryNo') ?? '').trim();
-      if (!/^[A-Za-z0-9]{6,30}$/.test(waybillNo)) return refuse(AfterSaleText.BAD_WAYBILL);
+      if (!isWaybillNo(waybillNo)) return refuse(AfterSaleText.BAD_WAYBILL);
       const company = findExpressCompany(ctx.db, (ctx.field('expressCompanyCode') ?? '').trim());
       if (!company || company.name !== (ctx.field('deliveryName') ?? '').trim())
         return refuse(AfterSaleText.BAD_COMPANY);

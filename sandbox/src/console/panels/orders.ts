@@ -8,7 +8,7 @@ import { lapseOrderNow, paymentsOf } from '../../db/orders.ts';
 import { findPaySession } from '../../db/paySessions.ts';
 import type { SandboxState } from '../../dispatcher/state.ts';
 import { centsText } from '../../money.ts';
-import { orderStep } from '../../orders/orderRules.ts';
+import { isWaybillNo, orderStep } from '../../orders/orderRules.ts';
 import { badRequest, PageRefusal, textField } from '../../pages/body.ts';
 import { html } from '../../pages/html.ts';
 import { backToPanel, formTokenField, requireFormToken, table, type ConsolePanel } from '../panel.ts';
@@ -18,7 +18,6 @@ export const ORDERS_PATH = '/sandbox/console/orders';
 /** Store orders shown, newest first. */
 const SHOWN = 60;
 const MAX_CONTEXT = 200;
-const WAYBILL = /^[A-Za-z0-9]{6,30}$/;
 
 const PAY_STATE_TEXT = { pending: '待支付', paid: '已支付', declined: '已取消' } as const;
 
@@ -105,7 +104,7 @@ export const ordersPanel: ConsolePanel = {
       const company = findExpressCompany(state.db, textField(req.body, 'company', { max: 20 }).trim());
       if (!company) throw badRequest('请选择快递公司');
       const waybillNo = textField(req.body, 'waybill', { max: 30 }).trim();
-      if (!WAYBILL.test(waybillNo)) throw badRequest('运单号应为6到30位字母或数字');
+      if (!isWaybillNo(waybillNo)) throw badRequest('运单号应为6到30位字母或数字');
       const outcome = shipStoreOrder(state.db, {
         id,
         expressCode: company.code,
