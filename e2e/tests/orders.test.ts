@@ -301,4 +301,181 @@ test.describe('orders after payment', () => {
     await backToMain(page);
     expect(await minePoints(await openMineTab(page))).toBe(before + 199);
   });
+
+  test('should cancel an unpaid order with a coupon, giving the coupon and the stock back', async ({
+    page,
+    sandbox,
+  }) => {
+    void sandbox;
+    await logInFromMine(page, CERTIFIED);
+    const claimed = await askServer(page, 'mall_getCoupon', { issueId: THRESHOLD_ISSUE });
+    expect(claimed.code).toBe(1);
+    await toHome(page);
+    const first = await buyNow(page, EARPHONES);
+    await chooseCoupon(page, first.submit, THRESHOLD_NAME);
+    await first.submit.locator('.order-submit__submit').click();
+    await onPaymentPage(page, '取消支付');
+    await answerNotice(page, '订单支付失败，请重新支付！', '确定');
+    const list = await shown(page, 'order-list');
+    const placed = list.locator('.order-item').first();
+    await expect(placed.locator('.order-item__total')).toHaveText('总价：¥ 169.00');
+    const orderId = (await placed.getAttribute('data-order-id')) ?? '';
+
+    // While the order waits for its payment it holds a piece and the coupon.
+    const held = await askServer<{ domain: { skuPriceList: { stockNum: number }[] } }>(
+      page,
+      'mall_getSpuDetail',
+      {
+        spuId: EARPHONES.spuId,
+      },
+    );
+    expect(held.data.domain.skuPriceList[0].stockNum).toBe(first.stock - 1);
+    const coupons = await askServer<{ list: { couponName: string }[] }>(page, 'mall_getUserCouponList', {
+      dataType: '0000',
+      max: '100',
+    });
+    expect(coupons.data.list.map((c) => c.couponName)).not.toContain(THRESHOLD_NAME);
+
+    await placed.locator('.order-item__button--cancel').click();
+    await answerNotice(page, '确定取消该订单？', '确认');
+    await expect(toast(page, '订单取消成功')).toBeVisible();
+    const row = list.locator(`.order-item[data-order-id="${orderId}"]`);
+    await expect(row).toHaveCount(0);
+    await list.getByRole('tab', { name: '全部订单' }).click();
+    await expect(row.locator('.order-item__status')).toHaveText('交易取消');
+
+    await backToMain(page);
+    const again = await buyNow(page, EARPHONES);
+    expect(again.stock).toBe(first.stock);
+    await chooseCoupon(page, again.submit, THRESHOLD_NAME);
+    await expect(again.submit.locator('.order-submit__amount')).toHaveText('¥ 169.00');
+  });
+});
+
+test.describe('refunds and after-sales', () => {
+  const REFUNDS = 'mall-refunds';
+  const AFTER_SALES = 'mall-after-sales';
+
+  /** The list of applications reloaded through its tab, and the row of one application. */
+  async function applicationRow(list: Locator, tab: '退款' | '退货退款', id: string): Promise<Locator> {
+    await list.getByRole('tab', { name: tab, exact: true }).click();
+    return list.locator(`.application[data-application-id="${id}"]`);
+  }
+
+  test('should take a refund of a paid order through the shop and the platform and the account form to refunded', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    void sandbox;
+    const mine = await logInFromMine(page, CERTIFIED);
+    await mine.locator('.mine-orders__cell[data-order-status="01"]').click();
+    const orders = await shown(page, 'order-list');
+    const paid = orders.locator('.order-item').first();
+    await expect(paid.locator('.order-item__status')).toHaveText('待发货');
+    const total = ((await paid.locator('.order-item__total').textContent()) ?? '').trim();
+    const amount = total.replace('总价：¥ ', '');
+    await paid.locator('.order-item__button--afterSale').click();
+
+    const form = await shown(page, 'order-refund');
+    await expect(form.locator('.order-refund__amount .van-cell__value')).toHaveText(amount);
+    await form.locator('.order-refund__submit').click();
+    const list = await shown(page, 'order-refund-list');
+    await hidden(page, 'order-refund');
+    const applied = list.locator('.application').first();
+    await expect(applied.locator('.application__status')).toHaveText('待商家审核');
+    await expect(applied.locator('.application__summary')).toContainText(`退款金额：¥ ${amount}`);
+    const refundId = (await applied.getAttribute('data-application-id')) ?? '';
+
+    const operator = await consoleAt(context, REFUNDS);
+    await operate(operator, { panel: REFUNDS, id: refundId, button: '商家同意', then: '待平台审核' });
+    await operate(operator, { panel: REFUNDS, id: refundId, button: '平台同意', then: '待填写收款银行' });
+
+    const waiting = await applicationRow(list, '退款', refundId);
+    await expect(waiting.locator('.application__status')).toHaveText('待填写收款银行');
+    await waiting.locator('.application__account').click();
+    // The settlement card fills the account in.
+    const account = await shown(page, 'modify-order-refund');
+    await expect(account.locator('.modify-refund__money input')).toHaveValue(amount);
+    await expect(account.locator('.modify-refund__bank input')).not.toHaveValue('');
+    await expect(account.locator('.modify-refund__name input')).not.toHaveValue('');
+    const cardNo = await account.locator('.modify-refund__card input').inputValue();
+    expect(cardNo).toMatch(/^\d{12,19}$/);
+    await account.locator('.modify-refund__submit').click();
+    await hidden(page, 'modify-order-refund');
+    await expect(waiting.locator('.application__status')).toHaveText('退款中');
+    await expect(waiting.locator('.application__account')).toHaveCount(0);
+
+    await operator.reload();
+    await expect(operator.locator(`#${REFUNDS} tr`, { hasText: refundId })).toContainText(cardNo);
+    await operate(operator, { panel: REFUNDS, id: refundId, button: '已打款', then: '已退款' });
+    await operator.close();
+
+    const refunded = await applicationRow(list, '退款', refundId);
+    await expect(refunded.locator('.application__status')).toHaveText('已退款');
+    await refunded.locator('.application__summary').click();
+    const detail = await shown(page, 'order-refund-detail');
+    await expect(detail).toContainText('已退款');
+  });
+
+  test('should take an after-sale of a shipped order through the return shipment form to finished', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    void sandbox;
+    const mine = await logInFromMine(page, CERTIFIED);
+    await mine.locator('.mine-orders__cell[data-order-status="02"]').click();
+    const orders = await shown(page, 'order-list');
+    const shipped = orders.locator('.order-item').first();
+    await expect(shipped.locator('.order-item__status')).toHaveText('已发货');
+    await shipped.locator('.order-item__button--afterSale').click();
+
+    const form = await shown(page, 'order-afterSale');
+    await form.locator('.order-after-sale__reason--02').click();
+    await form.locator('.order-after-sale__info textarea').fill('收到时外包装破损');
+    await form.locator('.order-after-sale__submit').click();
+    const list = await shown(page, 'order-refund-list');
+    await hidden(page, 'order-afterSale');
+    await list.getByRole('tab', { name: '退货退款', exact: true }).click();
+    const applied = list.locator('.application').first();
+    await expect(applied.locator('.application__status')).toHaveText('待商家审核');
+    const applyId = (await applied.getAttribute('data-application-id')) ?? '';
+
+    const operator = await consoleAt(context, AFTER_SALES);
+    await expect(operator.locator(`#${AFTER_SALES} tr`, { hasText: applyId })).toContainText(
+      '收到时外包装破损',
+    );
+    await operate(operator, { panel: AFTER_SALES, id: applyId, button: '同意退货', then: '待退货' });
+
+    const receiving = await applicationRow(list, '退货退款', applyId);
+    await expect(receiving.locator('.application__status')).toHaveText('待退货');
+    await receiving.locator('.application__shipment').click();
+    const shipment = await shown(page, 'modify-order-afterSale');
+    await shipment.locator('.modify-after-sale__company').click();
+    const companies = await shown(page, 'deliveryCompanyList');
+    await companies.locator('.delivery-companies__row', { hasText: '中通快递' }).click();
+    await hidden(page, 'deliveryCompanyList');
+    await expect(shipment.locator('.modify-after-sale__company input')).toHaveValue('中通快递');
+    await shipment.locator('.modify-after-sale__no input').fill('ZT1234567890');
+    await shipment.locator('.modify-after-sale__submit').click();
+    await hidden(page, 'modify-order-afterSale');
+    await expect(receiving.locator('.application__status')).toHaveText('退货中');
+    await expect(receiving.locator('.application__shipment')).toHaveCount(0);
+
+    await operator.reload();
+    await expect(operator.locator(`#${AFTER_SALES} tr`, { hasText: applyId })).toContainText(
+      '中通快递 ZT1234567890',
+    );
+    await operate(operator, { panel: AFTER_SALES, id: applyId, button: '确认收到退货', then: '商家已收货' });
+    await operate(operator, { panel: AFTER_SALES, id: applyId, button: '退款', then: '已退款' });
+    await operator.close();
+
+    const refunded = await applicationRow(list, '退货退款', applyId);
+    await expect(refunded.locator('.application__status')).toHaveText('已退款');
+    await refunded.locator('.application__finish').click();
+    await answerNotice(page, '请确保完成售后才确认！', '确认');
+    await expect(refunded.locator('.application__status')).toHaveText('售后完成');
+    await expect(refunded.locator('.application__finish')).toHaveCount(0);
+  });
 });
