@@ -114,6 +114,11 @@ describe('parseDomImg with harmless markup', () => {
       '<img src="https://img.example.com/a.jpg" alt="细节" width="750">',
       '<img src="https://img.example.com/a.jpg" alt="细节" width="750" loading="lazy" decoding="async">',
     ],
+    // Without a text of its own a picture is passed over by a screen reader, not read out as its address.
+    [
+      '<img src="https://img.example.com/b.jpg">',
+      '<img src="https://img.example.com/b.jpg" loading="lazy" decoding="async" alt="">',
+    ],
   ])('should keep %s as %s', (markup, kept) => {
     expect(parseDomImg(markup)).toBe(kept);
   });

@@ -43,6 +43,8 @@ export function parseDomImg(markup: string): string {
     else img.removeAttribute('src');
     img.setAttribute('loading', 'lazy');
     img.setAttribute('decoding', 'async');
+    // A picture the description gives no text is passed over by a screen reader, not read as its address.
+    if (!img.hasAttribute('alt')) img.setAttribute('alt', '');
   }
   // Links stay as text: nothing in a description leads out of the product page.
   for (const a of fragment.querySelectorAll('a')) {

@@ -1,0 +1,33 @@
+import { mount } from '@vue/test-utils';
+import { Stepper } from 'vant';
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, ref, withDirectives } from 'vue';
+import { stepperLabels, vAriaLabels } from './ariaLabels.ts';
+
+describe('vAriaLabels', () => {
+  it("should name a stepper's input and both buttons after the amount it holds", () => {
+    const wrapper = mount(
+      defineComponent(
+        () => () => withDirectives(h(Stepper, { modelValue: 2 }), [[vAriaLabels, stepperLabels('数量')]]),
+      ),
+    );
+    expect(wrapper.get('input').attributes('aria-label')).toBe('数量');
+    expect(wrapper.get('.van-stepper__minus').attributes('aria-label')).toBe('减少数量');
+    expect(wrapper.get('.van-stepper__plus').attributes('aria-label')).toBe('增加数量');
+  });
+
+  it('should name a part drawn only after the control was mounted', async () => {
+    const shown = ref(false);
+    const wrapper = mount(
+      defineComponent(
+        () => () =>
+          withDirectives(h('div', [shown.value ? h('button', { class: 'part' }) : null]), [
+            [vAriaLabels, { '.part': '删除' }],
+          ]),
+      ),
+    );
+    shown.value = true;
+    await wrapper.vm.$nextTick();
+    expect(wrapper.get('.part').attributes('aria-label')).toBe('删除');
+  });
+});

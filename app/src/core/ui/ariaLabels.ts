@@ -1,0 +1,27 @@
+/**
+ * `v-aria-labels` names the parts of a library control that it draws without a name (a stepper's
+ * input and its minus and plus buttons): each selector's elements inside the control take their label.
+ */
+import type { ObjectDirective } from 'vue';
+
+export type PartLabels = Readonly<Record<string, string>>;
+
+function nameParts(el: HTMLElement, labels: PartLabels): void {
+  for (const [selector, label] of Object.entries(labels))
+    for (const part of el.querySelectorAll(selector)) part.setAttribute('aria-label', label);
+}
+
+export const vAriaLabels: ObjectDirective<HTMLElement, PartLabels> = {
+  mounted: (el, { value }) => nameParts(el, value),
+  // A part drawn later (a button shown again) gets its name too.
+  updated: (el, { value }) => nameParts(el, value),
+};
+
+/** The parts of a Vant stepper, named after the amount it holds. */
+export function stepperLabels(amount: string): PartLabels {
+  return {
+    input: amount,
+    '.van-stepper__minus': `减少${amount}`,
+    '.van-stepper__plus': `增加${amount}`,
+  };
+}
