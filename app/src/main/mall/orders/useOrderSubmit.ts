@@ -13,6 +13,7 @@ import { request, showRefusal, useAction } from '@/core/useRequest.ts';
 import { findWindow } from '@/core/windows.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { deleteproduct, getproductlist, type CartLine, type CartShop } from './cart.ts';
+import { ADDRESS_FORM_PAGE, ADDRESS_FORM_WINDOW } from './useAddressList.ts';
 import { CART_BOX_WINDOW, CART_LIST_WINDOW } from './useCartList.ts';
 import {
   DUPLICATE_SUBMIT,
@@ -150,7 +151,7 @@ export function useOrderSubmit(win: WindowContext) {
   }
 
   function openAddressForm(): void {
-    win.open('/main/mall/address-add', 'address-add', { title: '录入地址', showTitle: false });
+    win.open(ADDRESS_FORM_PAGE, ADDRESS_FORM_WINDOW, { title: '录入地址', showTitle: false });
   }
 
   function openOrderList(orderStatus: OrderStatusCode): void {
