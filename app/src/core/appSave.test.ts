@@ -142,4 +142,24 @@ describe('appSave', () => {
   ])('should read the token of %s as %s when a record is parsed', (text, expected) => {
     expect(appSave.tokenOf(text)).toBe(expected);
   });
+
+  it.each<[unknown, number]>([
+    [3, 3],
+    [2.9, 2],
+    [-1.5, -1],
+    ['4', 4],
+    [' 5 ', 5],
+    ['6.7', 6],
+    ['', 0],
+    ['  ', 0],
+    ['x', 0],
+    [true, 0],
+    [[5], 0],
+    [null, 0],
+    [undefined, 0],
+    [Infinity, 0],
+    [NaN, 0],
+  ])('should read %j as the whole number %s', (value, expected) => {
+    expect(appSave.wholeNumber(value)).toBe(expected);
+  });
 });

@@ -1,12 +1,7 @@
 /** What one reply of a paged mall list brings to its list. */
 import { Code, type Reply } from '@veltra/protocol';
-import { isRecord } from '@/core/appSave.ts';
+import { isRecord, wholeNumber } from '@/core/appSave.ts';
 import type { PageResult } from '@/core/usePaging.ts';
-
-function wholeNumber(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
 
 /**
  * Code 1: its entries (read by `rowOf`, non-records left out) and `totalPage`;

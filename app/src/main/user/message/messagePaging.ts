@@ -1,6 +1,6 @@
 /** What a reply of `msg_getMsgList` brings to one message list. */
 import { Code, type MessageItem, type Reply } from '@veltra/protocol';
-import { isRecord } from '@/core/appSave.ts';
+import { isRecord, wholeNumber } from '@/core/appSave.ts';
 import type { PageResult } from '@/core/usePaging.ts';
 
 export const PAGE_SIZE = 10;
@@ -9,11 +9,6 @@ export type PageOutcome =
   | { kind: 'page'; items: MessageItem[]; totalPage: number }
   | { kind: 'none' }
   | { kind: 'failed'; msg: string };
-
-function wholeNumber(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
 
 function isItem(value: unknown): value is MessageItem {
   return value !== null && typeof value === 'object' && 'msgId' in value;

@@ -40,6 +40,8 @@ function readOrder(item: Record<string, unknown>): RepaymentOrder {
   };
 }
 
+// Not core's wholeNumber: this list has always read its counts as `Number()` does, so a
+// boolean or a one-element array still counts here; folding it would empty such a card's list.
 function wholeNumber(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
