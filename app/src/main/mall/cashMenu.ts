@@ -1,13 +1,11 @@
 /** The side menu's user card by certification state, its badge, and where each row leads. */
-import { AttestState } from '@veltra/protocol';
+import { AttestState, PARTNER_LEVEL } from '@veltra/protocol';
 import { fieldText } from '@/core/appSave.ts';
 import { attestStateOf } from './mine.ts';
 
 export const AUTH_LABEL = '实名认证';
 export const AUTH_UNDER_REVIEW = '认证中...';
 export const AUTH_FAILED = '认证失败';
-/** `authority` of a partner, who has no upgrade left. */
-export const PARTNER = 6;
 
 export interface MenuCard {
   /** Which of the two areas shows. */
@@ -64,7 +62,7 @@ export function fillMenuCard(card: MenuCard, record: Record<string, unknown>): v
       card.userName = fieldText(record.userName);
       card.authority = fieldText(record.authorityInfo);
       // A partner's upgrade button stays hidden while the menu shows this user.
-      if (Number(record.authority) === PARTNER) card.upgradeShown = false;
+      if (Number(record.authority) === PARTNER_LEVEL) card.upgradeShown = false;
       card.todayIncome = fieldText(record.todayIncome);
       card.allIncome = fieldText(record.allIncome);
       card.certified = true;
