@@ -90,7 +90,7 @@ describe('order rows and their buttons', () => {
     expect(item('shipped').querySelector('.order-item__status')!.textContent).toBe('已发货');
     expect(item('done').querySelector('.order-item__status')!.textContent).toBe('交易成功');
     // An order line without a specification says so.
-    expect(item('paid').querySelector('.order-lines__spec')!.textContent).toBe('规格:无');
+    expect(item('paid').querySelector('.order-item__spec')!.textContent).toBe('规格:无');
   });
 
   it('should offer only an unpaid parent order 取消订单 and 付款, with four of its pictures', async () => {
@@ -136,7 +136,7 @@ describe('order rows and their buttons', () => {
     await tapButton('O2', '查看物流');
     expect({ ...stateOf('order-express')!.params }).toEqual({ orderId: 'O2', storeId: 'S-O2' });
 
-    await tap(LIST, '.order-lines__line');
+    await tap(LIST, '.order-item__line');
     expect({ ...stateOf('order-detail')!.params }).toMatchObject({ orderId: 'O2', payOrderId: 'P-O2' });
 
     await tapButton('O2', '确认收货');
