@@ -2,9 +2,9 @@
 import type { AttestationRecord, Reply } from '@veltra/protocol';
 import { currentIds } from '@/core/appInit.ts';
 import { setAttestCache } from '@/core/appSave.ts';
+import { attestStateOf as recordAttestState } from '@/core/attestState.ts';
 import { request } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
-import { attestStateOf as recordAttestState } from './mine.ts';
 
 export const CERTIFY_PAGE = '/main/user/certify/userInfo';
 export const CERTIFY_WINDOW = 'userInfo';

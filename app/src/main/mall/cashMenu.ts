@@ -1,7 +1,7 @@
 /** The side menu's user card by certification state, its badge, and where each row leads. */
 import { AttestState, PARTNER_LEVEL } from '@veltra/protocol';
 import { fieldText } from '@/core/appSave.ts';
-import { attestStateOf } from './mine.ts';
+import { attestStateOf } from '@/core/attestState.ts';
 
 export const AUTH_LABEL = '实名认证';
 export const AUTH_UNDER_REVIEW = '认证中...';

@@ -16,6 +16,7 @@ import {
   type ReturnRecord,
 } from '@/core/appInit.ts';
 import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
+import { attestStateOf, isCertified } from '@/core/attestState.ts';
 import { request, showRefusal } from '@/core/useRequest.ts';
 import { afterNextPaint } from '@/core/window/afterPaint.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -42,15 +43,6 @@ export function emptyCard(): UserCard {
 }
 
 const text = fieldText;
-
-/** The certification state of a home-page record (a number or its text), or null. */
-export function attestStateOf(record: Record<string, unknown> | null): number | null {
-  const value = record?.attestState;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return null;
-}
 
 /**
  * Fills the card from a home-page record. Uncertified changes nothing; what
@@ -270,7 +262,7 @@ export function useMine(win: WindowContext) {
 
   /** The level label leads to the upgrade offers for a certified user only. */
   function openUpgrade(): void {
-    if (attestStateOf(currentHomePage()) !== AttestState.CERTIFIED) return;
+    if (!isCertified(currentHomePage())) return;
     win.open(UPGRADE_PAGE, UPGRADE_WINDOW, { title: UPGRADE_TITLE });
   }
 

@@ -53,10 +53,6 @@ export const CERTIFY_STATE: Target = {
   title: '认证状态',
 };
 
-export function isCertified(homePage: Record<string, unknown> | null): boolean {
-  return Number(homePage?.attestState) === AttestState.CERTIFIED;
-}
-
 /** "马上认证": the form when not certified or failed, the state screen under review, nothing when certified. */
 export function certifyTarget(attestState: unknown): Target | null {
   const state = Number(attestState);

@@ -3,6 +3,7 @@ import { onBeforeUnmount, reactive, ref } from 'vue';
 import { FACE_PICTURE, layerDialog } from '@/core/appUtils.ts';
 import { currentIds, currentHomePage } from '@/core/appInit.ts';
 import { setAttestCache } from '@/core/appSave.ts';
+import { isCertified } from '@/core/attestState.ts';
 import { request } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { findWindow, type WindowHandle } from '@/core/windows.ts';
@@ -18,7 +19,6 @@ import {
   NOTICE_CERTIFY,
   ROWS,
   certifyTarget,
-  isCertified,
   payRows,
   type Target,
 } from './passwordSettings.ts';

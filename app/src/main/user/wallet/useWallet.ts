@@ -1,15 +1,10 @@
 /** State and loads of the wallet screen. */
-import { AttestState } from '@veltra/protocol';
 import { ref } from 'vue';
 import { currentHomePage, currentUserId, isLogin } from '@/core/appInit.ts';
-import { fieldText } from '@/core/appSave.ts';
+import { isCertified } from '@/core/attestState.ts';
 import { notice, request } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import { INITIAL_BALANCE, NOTICE_CERTIFY, readWallet, type Wallet, type WalletEntry } from './wallet.ts';
-
-function certified(): boolean {
-  return fieldText(currentHomePage()?.attestState) === String(AttestState.CERTIFIED);
-}
 
 export function useWallet(win: WindowContext) {
   const balance = ref(INITIAL_BALANCE);
@@ -42,7 +37,7 @@ export function useWallet(win: WindowContext) {
   }
 
   async function open(target: WalletEntry): Promise<void> {
-    if (target.certified && !certified()) {
+    if (target.certified && !isCertified(currentHomePage())) {
       void notice(NOTICE_CERTIFY);
       return;
     }
