@@ -2,12 +2,10 @@
  * The mine page: the user card by certification state, the badges, where each
  * entry leads, and the page's loads, gates and log-out.
  */
-import { AttestState, Code } from '@veltra/protocol';
+import { AttestState } from '@veltra/protocol';
 import { reactive, ref } from 'vue';
-import { callService } from '@/core/appHttp.ts';
 import {
   currentHomePage,
-  currentToken,
   currentUserId,
   endSession,
   isLogin,
@@ -15,11 +13,12 @@ import {
   showLogin,
   type ReturnRecord,
 } from '@/core/appInit.ts';
-import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
+import { fieldText, isRecord } from '@/core/appSave.ts';
 import { attestStateOf, isCertified } from '@/core/attestState.ts';
-import { request, showRefusal } from '@/core/useRequest.ts';
+import { request } from '@/core/useRequest.ts';
 import { afterNextPaint } from '@/core/window/afterPaint.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
+import { loadHomePage } from './homePage.ts';
 
 export const MINE_PAGE = 'main/mall/mine';
 /** The window of this page, shown again after a login asked for by its own refresh or grid. */
@@ -215,25 +214,14 @@ export function useMine(win: WindowContext) {
   }
 
   async function loadCard(): Promise<void> {
-    const sentWith = currentToken();
     const user = currentUserId();
-    const reply = await callService({ authenUserId: user, service: 'get_homePage' });
-    if (reply === null) return;
-    const token = currentToken();
-    // A reply for an ended session must neither land under the next one nor reset it.
-    if (token !== sentWith || currentUserId() !== user) return;
-    if (reply.code !== Code.OK) {
-      showRefusal(reply, { afterReset: () => showLogin(MINE_RETURN) });
-      return;
-    }
-    if (isRecord(reply.data)) {
-      if (token !== null) sethomePageObj(token, JSON.stringify(reply.data));
+    const accepted = await loadHomePage({ afterReset: () => showLogin(MINE_RETURN) }, (record) => {
       // What a reply leaves unchanged keeps its last value, but only for the same user.
       if (user !== shownUser) forgetUser();
       shownUser = user;
-      fillCard(card, reply.data);
-    }
-    await loadCounts();
+      fillCard(card, record);
+    });
+    if (accepted) await loadCounts();
   }
 
   /** The full refresh on every `updateData`. */

@@ -5,8 +5,8 @@
 import { AttestState, Code, type PayInfoRecord } from '@veltra/protocol';
 import { onMounted, onUnmounted, ref, watch } from 'vue';
 import { callService } from '@/core/appHttp.ts';
-import { currentIds, currentToken, currentUserId, isLogin, showLogin } from '@/core/appInit.ts';
-import { fieldText, isRecord, sethomePageObj } from '@/core/appSave.ts';
+import { currentIds, isLogin, showLogin } from '@/core/appInit.ts';
+import { fieldText, isRecord } from '@/core/appSave.ts';
 import { notice, request, showRefusal, useAction } from '@/core/useRequest.ts';
 import { afterNextPaint } from '@/core/window/afterPaint.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -23,6 +23,7 @@ import { platform } from '@/platform/index.ts';
 import { askAttestation, attestStateOf, CERTIFY_WINDOW, openCertifyForm } from './attestation.ts';
 import { amountOf, pressKey, type KeypadKey } from './cashKeypad.ts';
 import { NOTICE_BAD_FORMAT, amountRefusal, limitRefusal } from './cashLimits.ts';
+import { loadHomePage } from './homePage.ts';
 
 export const CASH_PAGE = 'main/mall/cash';
 
@@ -135,20 +136,9 @@ export function useCash(win: WindowContext) {
   const pay = useAction(payChain);
 
   /** The side menu's user card is refilled from the server at every opening. */
-  async function loadHomePage(): Promise<void> {
+  async function loadMenuCard(): Promise<void> {
     if (!isLogin()) return;
-    const sentWith = currentToken();
-    const user = currentUserId();
-    const reply = await callService({ authenUserId: user, service: 'get_homePage' });
-    // A reply for an ended session must neither fill the next user's card nor reset that session.
-    if (reply === null || currentToken() !== sentWith || currentUserId() !== user) return;
-    if (reply.code !== Code.OK) {
-      showRefusal(reply, refusal);
-      return;
-    }
-    if (!isRecord(reply.data)) return;
-    menu?.fire('get_homePage', reply.data);
-    if (sentWith !== null) sethomePageObj(sentWith, JSON.stringify(reply.data));
+    await loadHomePage(refusal, (record) => menu?.fire('get_homePage', record));
   }
 
   function menuHandle(): WindowHandle {
@@ -166,7 +156,7 @@ export function useCash(win: WindowContext) {
     if (menuShown.value) return;
     menuHandle().show('slide-in-left', MENU_SLIDE_MS);
     menuShown.value = true;
-    void loadHomePage();
+    void loadMenuCard();
   }
 
   function closeMenu(): void {
