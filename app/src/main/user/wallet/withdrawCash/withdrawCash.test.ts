@@ -162,6 +162,17 @@ describe('withdrawal screen', () => {
     ]);
   });
 
+  it('should tell a screen reader how many digits are in, never which', async () => {
+    await openWithdrawal();
+    await openSheet();
+    const entry = el(ID, '.withdraw__password');
+    expect(entry.getAttribute('aria-label')).toBe('已输入0位，共6位');
+    await press('9', '8', '7');
+    expect(entry.getAttribute('role')).toBe('img');
+    expect(entry.getAttribute('aria-label')).toBe('已输入3位，共6位');
+    expect(entry.textContent).toBe('');
+  });
+
   it('should ignore keys while an entry is out', async () => {
     await openWithdrawal();
     let answer: (reply: FakeReply) => void = () => {};
