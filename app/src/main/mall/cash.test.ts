@@ -87,6 +87,17 @@ function pointerSwipe(target: HTMLElement, dx: number): void {
   at('pointerup', 150 + dx);
 }
 
+function touchSwipe(target: HTMLElement, dx: number): void {
+  const at = (type: string, x: number | null) => {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.assign(event, { touches: x === null ? [] : [{ clientX: x, clientY: 200 }] });
+    target.dispatchEvent(event);
+  };
+  at('touchstart', 150);
+  at('touchmove', 150 + dx);
+  at('touchend', null);
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   fake = startHarness(cashPages);
@@ -380,6 +391,36 @@ describe('cash desk side menu', () => {
     fake.pressMenu();
     await settle();
     expect(visible(MENU_WINDOW)).toBe(false);
+  });
+
+  it('should follow touch swipes on the desk and the menu through passive listeners', async () => {
+    const touchBindings: [string, unknown][] = [];
+    const original = HTMLElement.prototype.addEventListener;
+    vi.spyOn(HTMLElement.prototype, 'addEventListener').mockImplementation(function (
+      this: HTMLElement,
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | AddEventListenerOptions,
+    ) {
+      if (type.startsWith('touch') && this.matches('.cash, .cash-menu')) {
+        touchBindings.push([`${this.className} ${type}`, options]);
+      }
+      original.call(this, type, listener, options);
+    });
+    await openDesk();
+    touchSwipe(el(DESK, '.cash'), 120);
+    await settle();
+    expect(visible(MENU_WINDOW)).toBe(true);
+    touchSwipe(el(MENU_WINDOW, '.cash-menu'), -120);
+    await settle();
+    expect(visible(MENU_WINDOW)).toBe(false);
+
+    // Nothing of them cancels a touch, so none may make the page wait before it scrolls.
+    const types = ['touchstart', 'touchmove', 'touchend', 'touchcancel'];
+    expect(touchBindings.map(([where]) => where).sort()).toEqual(
+      ['cash', 'cash-menu'].flatMap((at) => types.map((type) => `${at} ${type}`)).sort(),
+    );
+    for (const [, options] of touchBindings) expect(options).toEqual({ passive: true });
   });
 });
 
