@@ -42,6 +42,7 @@ export function showOverlay(
   const url = new URL(session.url, config.hostUrl);
   if (!config.isOpenable(url.href)) return Promise.reject(new Error('refused page address'));
   const expectedOrigin = url.origin;
+  const historyAtOpen = history.length;
 
   return new Promise((resolve) => {
     const overlay = document.createElement('div');
@@ -65,6 +66,9 @@ export function showOverlay(
     const finish = (outcome: OverlayOutcome) => {
       window.removeEventListener('message', onMessage);
       overlay.remove();
+      // A form the page sent left an entry of the frame in the session history; the next back would
+      // be spent there, in a frame that is gone. An entry of the app's own on top gives it back.
+      if (history.length > historyAtOpen) history.pushState(history.state, '');
       resolve(outcome);
     };
     const onMessage = (event: MessageEvent) => {

@@ -319,6 +319,21 @@ describe('web platform', () => {
       expect((await result).ok).toBe(false);
     });
 
+    // The page's form post is an entry of the frame in the session history; the test stands in for it.
+    it.each([
+      { case: 'a page that sent its form', framesEntries: 1, added: 1 },
+      { case: 'a page closed as it came', framesEntries: 0, added: 0 },
+    ])('should put an entry of its own on top after $case, so the next back reaches the app', async (c) => {
+      arrangeSession();
+      const result = createWebPlatform(config).payment.pay('wxpay', 'x');
+      await overlayShown();
+      const before = history.length;
+      for (let i = 0; i < c.framesEntries; i++) history.pushState(null, '');
+      post({ type: 'sandbox-pay', id: 's-1', state: 'paid' });
+      await result;
+      expect(history.length).toBe(before + c.framesEntries + c.added);
+    });
+
     it('should resolve not ok when the user closes the overlay', async () => {
       arrangeSession();
       const result = createWebPlatform(config).payment.pay('wxpay', 'x');
