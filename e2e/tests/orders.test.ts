@@ -91,13 +91,12 @@ async function chooseCoupon(page: Page, submit: Locator, name: string): Promise<
 }
 
 /**
- * From the order list back to the main screen with the screens' own back buttons (the product
- * detail was hidden on submission). After the payment page the browser's back would first step
- * back in the closed payment frame's history, so it is not used here.
+ * From the order list back to the main screen with the back key (the product detail was hidden on
+ * submission): after the payment page its first press reaches the app too.
  */
 async function backToMain(page: Page): Promise<void> {
   for (const id of ['order-list', 'search']) {
-    await windowById(page, id).getByRole('button', { name: '返回', exact: true }).first().click();
+    await pressBack(page);
     await hidden(page, id);
   }
   await shown(page, 'index');
