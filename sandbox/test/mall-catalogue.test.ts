@@ -166,12 +166,12 @@ describe('mall_getLastSpuList: search', () => {
   });
 
   it.each([
-    ['storeId', 'abc'],
-    ['tags', '1 OR 1=1'],
-    ['companyCategorieId', '-1'],
-    ['page', '0'],
-  ])('should refuse a malformed %s', async (name, value) => {
-    expect(await goods({ page: 1, [name]: value })).toMatchObject({ code: ServerCode.BAD_REQUEST });
+    ['storeId', 'abc', '店铺不存在'],
+    ['tags', '1 OR 1=1', '参数不正确: tags'],
+    ['companyCategorieId', '-1', '参数不正确: companyCategorieId'],
+    ['page', '0', '参数不正确: page'],
+  ])('should refuse a malformed %s', async (name, value, msg) => {
+    expect(await goods({ page: 1, [name]: value })).toMatchObject({ code: ServerCode.BAD_REQUEST, msg });
   });
 
   it('should refuse keywords longer than a search box holds', async () => {

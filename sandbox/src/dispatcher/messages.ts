@@ -3,6 +3,7 @@ export const Msg = {
   NO_SERVICE: '参数缺失: service',
   UNKNOWN_SERVICE: (name: string) => `未知的服务: ${name}`,
   MISSING_FIELD: (name: string) => `参数缺失: ${name}`,
+  BAD_FIELD: (name: string) => `参数不正确: ${name}`,
   SESSION_LAPSED: '登录授权已失效，请重新登录',
   LOGGED_IN_ELSEWHERE: '账号在其他设备登录',
   NOT_LOGGED_IN: '请先登录',

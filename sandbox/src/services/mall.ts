@@ -175,8 +175,8 @@ export const services: ServiceDef[] = [
         {
           words,
           storeId: idField(ctx, 'storeId', MallText.NO_SUCH_STORE),
-          tagId: idField(ctx, 'tags', '参数不正确: tags'),
-          categoryId: idField(ctx, 'companyCategorieId', '参数不正确: companyCategorieId'),
+          tagId: idField(ctx, 'tags', Msg.BAD_FIELD('tags')),
+          categoryId: idField(ctx, 'companyCategorieId', Msg.BAD_FIELD('companyCategorieId')),
           withUnavailable: words.length > 0,
           now: ctx.clock.now(),
         },

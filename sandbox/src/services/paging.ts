@@ -1,4 +1,5 @@
 import { ServerCode } from '@veltra/protocol';
+import { Msg } from '../dispatcher/messages.ts';
 import { ServiceFailure, type ServiceContext } from '../dispatcher/types.ts';
 
 /** A whole number field between 1 and `limit`, or the fallback when it is absent. */
@@ -6,7 +7,7 @@ export function countField(ctx: ServiceContext, name: string, fallback: number, 
   const text = ctx.field(name);
   if (text === undefined) return fallback;
   const n = /^\d{1,6}$/.test(text) ? Number(text) : 0;
-  if (n < 1 || n > limit) throw new ServiceFailure(ServerCode.BAD_REQUEST, `参数不正确: ${name}`);
+  if (n < 1 || n > limit) throw new ServiceFailure(ServerCode.BAD_REQUEST, Msg.BAD_FIELD(name));
   return n;
 }
 
