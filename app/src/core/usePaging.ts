@@ -4,6 +4,9 @@
  */
 import { reactive } from 'vue';
 
+/** `List`'s error-text of every paged list: tapping it asks for the failed page again. */
+export const LIST_ERROR_TEXT = '加载失败，点击重新加载';
+
 /** One page as the caller read it from its reply. */
 export interface PageResult<T> {
   items: readonly T[];
