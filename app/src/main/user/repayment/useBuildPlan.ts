@@ -1,8 +1,7 @@
 /** State and service calls of plan building: the card, the figures, the days and the merchant area. */
 import { regionTableOf, type RegionPick } from '@veltra/protocol';
-import { computed, reactive, watch } from 'vue';
+import { computed, reactive } from 'vue';
 import { currentIds } from '@/core/appInit.ts';
-import { fieldText } from '@/core/appSave.ts';
 import { toast } from '@/core/appUtils.ts';
 import { request, useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -16,6 +15,7 @@ import {
   withPick,
 } from './planForm.ts';
 import { PLAN_CONFIRM_WINDOW } from './repaymentWindows.ts';
+import { useRegisteredCard } from './useRegisteredCard.ts';
 
 /** When the repayment day is tomorrow no day is left for a plan. */
 export const NO_DAYS_LEFT = '距离还款日太近，暂无可选的还款日期';
@@ -24,7 +24,6 @@ export type DateField = 'protocolStartDay' | 'protocolEndDay';
 
 export function useBuildPlan(win: WindowContext) {
   const form = reactive(emptyPlanForm());
-  const card = reactive({ bankCardNo: '', upstreamId: '' });
   const days = reactive({ earliest: new Date(), latest: new Date() });
   const datePicker = reactive({
     shown: false,
@@ -33,39 +32,25 @@ export function useBuildPlan(win: WindowContext) {
     min: new Date(),
     max: new Date(),
   });
-  let run = 0;
+  // The day the last load began: its days are counted from it.
+  let today = new Date();
+  // Opened again for another card, or for the same one after its plan: a fresh form.
+  const { card, round } = useRegisteredCard(win, {
+    reset() {
+      today = new Date();
+      Object.assign(form, emptyPlanForm());
+      days.earliest = earliestDay(today);
+      days.latest = provisionalLatestDay(today);
+      datePicker.shown = false;
+    },
+    fill(data) {
+      Object.assign(form, cardFieldsOf(data));
+      days.latest = latestDay(today, Number(form.repayDay)) ?? days.latest;
+    },
+  });
 
   const areaRule = computed(() => areaRuleOf(card.upstreamId));
   const regionTable = computed(() => regionTableOf(card.upstreamId));
-
-  async function load(): Promise<void> {
-    const mine = ++run;
-    const today = new Date();
-    Object.assign(form, emptyPlanForm());
-    days.earliest = earliestDay(today);
-    days.latest = provisionalLatestDay(today);
-    datePicker.shown = false;
-    const reply = await request({
-      accessToken: currentIds().accessToken,
-      cardNo: card.bankCardNo,
-      upstreamId: card.upstreamId,
-      service: 'cashOut_getReplacementCard',
-    });
-    if (reply === null || mine !== run) return;
-    Object.assign(form, cardFieldsOf(reply.data));
-    days.latest = latestDay(today, Number(form.repayDay)) ?? days.latest;
-  }
-
-  // Opened again for another card, or for the same one after its plan: a fresh form.
-  watch(
-    () => [win.params.bankCardNo, win.params.upstreamId],
-    ([bankCardNo, upstreamId]) => {
-      card.bankCardNo = fieldText(bankCardNo);
-      card.upstreamId = fieldText(upstreamId);
-      void load();
-    },
-    { immediate: true },
-  );
 
   function pickArea(pick: RegionPick): void {
     withPick(form, pick);
@@ -99,9 +84,9 @@ export function useBuildPlan(win: WindowContext) {
       toast(stop);
       return;
     }
-    const mine = run;
+    const mine = round();
     const reply = await request(buildPlanRequest(currentIds(), form, card.upstreamId), { show: 'notice' });
-    if (reply === null || mine !== run) return;
+    if (reply === null || mine !== round()) return;
     win.open(PLAN_CONFIRM_WINDOW.page, PLAN_CONFIRM_WINDOW.id, {
       title: PLAN_CONFIRM_WINDOW.title,
       showTitle: false,
