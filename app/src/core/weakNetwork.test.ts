@@ -18,13 +18,13 @@ const CARD_NO = '6225 8812 3456 7890';
 const PHONE = '13800138000';
 
 let fake: FakePlatform;
-let added: ReturnType<typeof vi.fn>;
+let added: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   fake = startHarness();
   fake.serve('get_bank_list', { code: 1, data: { list: [] } });
   openWindow('/main/pay/payConfirm', 'payConfirm', '');
-  added = vi.fn();
+  added = vi.fn<() => void>();
   addListener(stateOf('payConfirm')!, 'successToAddCard', added);
   openWindow('/main/pay/newCard', 'newCard', '添加信用卡');
   await settle();
