@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { audit } from './audit.ts';
 import { expect, windowById } from './fixtures.ts';
 
 /** The seeded users; their password is the DEMO_PASSWORD setting, "Demo1234" unless changed. */
@@ -10,11 +11,13 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo1234';
  * Waits until the window of this id is on show (it and every window it is attached to) and no
  * window is sliding any more: a window counts as shown from the first frame of its animation, and
  * anything that reads positions (drawing with the mouse) must wait for it to stand still.
+ * The window standing still is then audited for accessibility.
  */
 export async function shown(page: Page, id: string): Promise<Locator> {
   const win = windowById(page, id);
   await expect(win).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
   await expect(page.locator('.win-anim')).toHaveCount(0);
+  await audit(page, id);
   return win;
 }
 
