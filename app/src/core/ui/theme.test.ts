@@ -23,6 +23,7 @@ describe('theme', () => {
     ['--app-tab-active-color', appCssVars['--app-tab-active-color']],
     ['Vant secondary text', String(themeVars.textColor2)],
     ['notice main button', String(themeVars.dialogConfirmButtonTextColor)],
+    ['Vant danger red', String(themeVars.dangerColor)],
   ])('should give small text %s a contrast of 4.5 on white and on the page colour', (_name, colour) => {
     expect(contrast(colour, '#ffffff')).toBeGreaterThanOrEqual(4.5);
     expect(contrast(colour, brand.page)).toBeGreaterThanOrEqual(4.5);
