@@ -86,6 +86,9 @@ async function openByAddress(page: Page, url: string, id: string, title: string)
 }
 
 test.describe('weak networks', () => {
+  // Each journey waits out slow replies on purpose; a busy machine must not run it into the time limit.
+  test.describe.configure({ timeout: 120_000 });
+
   test('should show the offline banner while the network is gone and keep a form sent meanwhile as typed', async ({
     page,
     context,

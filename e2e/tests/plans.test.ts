@@ -113,7 +113,6 @@ test.describe('repayment plans', () => {
     context,
     sandbox,
   }) => {
-    void sandbox;
     await logInFromMine(page, CERTIFIED);
     const cards = await openCards(page);
 
@@ -130,12 +129,14 @@ test.describe('repayment plans', () => {
     const entries = orders.locator('.order-list__order');
     await expect(entries).toHaveCount(10);
     await expect(entries.first()).toContainText('订单状态:已取消');
-    for (const count of [20, 25]) {
-      await entries.last().scrollIntoViewIfNeeded();
+    // Pulled up until all is there (a slow machine may ask for two pages on one pull): three pages.
+    await expect(async () => {
       await orders.locator('.order-list__scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(entries).toHaveCount(count);
-    }
+      await expect(entries).toHaveCount(25, { timeout: 1000 });
+    }).toPass();
     await expect(orders.locator('.van-list__finished-text')).toHaveText('已加载完订单');
+    const pagesAsked = (await sandbox.services()).filter((s) => s === 'cashOut_getReplacementOrderList');
+    expect(pagesAsked).toHaveLength(3);
     await entries.first().click();
     const orderDetail = await shown(page, 'repaymentOrderDetail');
     await expect(orderDetail.locator('.van-nav-bar__title')).toHaveText(/^订单详细:RP\d{10}$/);
