@@ -146,6 +146,8 @@ test.describe('weak networks', () => {
     addCard.holdNext();
     card = await openByAddress(page, '/main/pay/newCard', 'newCard', '添加信用卡');
     await card.getByPlaceholder('信用卡号').fill('6225 8812 3456 7891');
+    // The button follows the phone field once the bank is known, as a user sees it come first.
+    await expect(card.getByPlaceholder('信用卡归属行')).toHaveValue('招商银行');
     await card.getByPlaceholder('银行预留手机号').fill('139 0013 9112');
     await card.getByRole('button', { name: '确定' }).click();
     await expect(waitingBox(page)).toBeVisible();
