@@ -13,7 +13,7 @@ export interface BenchHooks {
   exAjaxPairs(n: number): Promise<Pair[]>;
   /** A cart operation until its record is written, against a bare read-parse-stringify-write. */
   cartPairs(operation: CartOperation, lines: number, n: number): Promise<Pair[]>;
-  /** SKU resolution per tap on `specs` specifications of `values` values with `skus` SKUs; `n` means, in ms. */
+  /** SKU resolution per tap on `specs` attributes of `values` values with `skus` SKUs; `n` means, in ms. */
   skuTapTimes(specs: number, values: number, skus: number, n: number): number[];
   /** Appending goods page `atPage` (20 goods) to the home's list of the pages before it; `n` times, in ms. */
   goodsPageTimes(atPage: number, n: number): Promise<number[]>;

@@ -1,5 +1,5 @@
 /**
- * SKU resolution per tap in the page: a product of `specs` specifications with `values` values
+ * SKU resolution per tap in the page: a product of `specs` attributes with `values` values
  * each, its SKU list every combination or the first `skuCount`, and a tap that changes one group's
  * value, so every tap hashes a full choice and looks it up.
  */

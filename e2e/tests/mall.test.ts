@@ -38,7 +38,7 @@ async function openProduct(page: Page, list: Locator, spuId: string, name: strin
   return product;
 }
 
-/** Picks one value of each specification in the open panel. */
+/** Picks one value of each attribute in the open panel. */
 async function choose(product: Locator, values: Record<string, string>): Promise<void> {
   for (const [spec, value] of Object.entries(values)) {
     const option = product.locator(

@@ -14,7 +14,7 @@ import {
 const HOME = 'main/mall/home';
 const PRODUCT = 'product-detail';
 const SUBMIT = 'order-submit';
-/** 无线蓝牙耳机 of 臻选数码旗舰店: no specifications, one SKU at ¥199.00. */
+/** 无线蓝牙耳机 of 臻选数码旗舰店: no attributes, one SKU at ¥199.00. */
 const EARPHONES = { spuId: '1002', words: '蓝牙耳机', name: '无线蓝牙耳机', store: '臻选数码旗舰店' };
 /** 纯棉休闲T恤 of 潮流服饰馆: 颜色 x 尺码. */
 const SHIRT = { spuId: '1001', words: 'T恤', name: '纯棉休闲T恤', store: '潮流服饰馆' };
@@ -35,7 +35,7 @@ async function openBySearch(page: Page, goods: { spuId: string; words: string; n
   return { search, product };
 }
 
-/** Adds the shown product to the cart with one value of each specification. */
+/** Adds the shown product to the cart with one value of each attribute. */
 async function addToCart(page: Page, product: Locator, values: Record<string, string> = {}): Promise<void> {
   await product.locator('#addCart').click();
   await expect(product.locator('.sku-panel')).toBeVisible();

@@ -1,6 +1,6 @@
 /**
  * Records of the mall catalogue as they travel: shops and their tags, goods
- * entries, products with their specifications and SKUs, coupons and the
+ * entries, products with their attributes and SKUs, coupons and the
  * points ledger. Money is yuan as text with two decimals ("59.00").
  */
 
@@ -39,7 +39,7 @@ export interface GoodsEntry {
   ShowStatus: ShowStatusCode;
 }
 
-/** One specification of a product: its name and all its values in one comma-separated text. */
+/** One attribute of a product: its name and all its values in one comma-separated text. */
 export interface SpecRecord {
   specName: string;
   specValueName: string;
@@ -299,7 +299,7 @@ export interface OrderLine {
   mainPic: string;
   price: YuanText;
   num: number;
-  /** The specification text, "" without one. */
+  /** The attribute text, "" without one. */
   skuSpec: string;
 }
 

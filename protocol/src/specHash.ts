@@ -2,7 +2,7 @@ import Hex from 'crypto-js/enc-hex.js';
 import MD5 from 'crypto-js/md5.js';
 
 /**
- * The SKU specification hash both sides compute: the app to find the SKU of a choice, the server
+ * The SKU attribute hash both sides compute: the app to find the SKU of a choice, the server
  * to store it in each SKU record. A choice is a list of texts `specName:specValue`.
  */
 

@@ -266,7 +266,7 @@ describe('shops', () => {
 });
 
 describe('mall_getSpuDetail', () => {
-  it('should give the product with its specifications and a hash on every SKU', async () => {
+  it('should give the product with its attributes and a hash on every SKU', async () => {
     const reply = await detail({ spuId: '1001', storeId: '104' });
     const p = reply.data!.domain;
     expect(p).toMatchObject({
@@ -310,11 +310,11 @@ describe('mall_getSpuDetail', () => {
   });
 
   it.each([
-    ['no specifications and one SKU', SEED_GOODS.noSpecsOneSku, 0, 1],
-    ['no specifications and no SKU', SEED_GOODS.noSku, 0, 0],
-    ['specifications and no SKU', SEED_GOODS.specsNoSku, 2, 0],
+    ['no attributes and one SKU', SEED_GOODS.noSpecsOneSku, 0, 1],
+    ['no attributes and no SKU', SEED_GOODS.noSku, 0, 0],
+    ['attributes and no SKU', SEED_GOODS.specsNoSku, 2, 0],
     ['a missing combination', SEED_GOODS.missingCombination, 2, 5],
-    ['three specifications', SEED_GOODS.threeSpecs, 3, 12],
+    ['three attributes', SEED_GOODS.threeSpecs, 3, 12],
   ])('should give a product with %s as seeded', async (_case, id, specs, skus) => {
     const p = (await detail({ spuId: String(id) })).data!.domain;
     expect([p.spuSpecList.length, p.skuPriceList.length]).toEqual([specs, skus]);

@@ -64,7 +64,7 @@ describe('specHash', () => {
     expect(texts).toEqual(['颜色:红色', '尺码:XL', '版本:标准版']);
   });
 
-  it('should tell apart the same values under another product or another specification', () => {
+  it('should tell apart the same values under another product or another attribute', () => {
     const base = specHash('1001', ['颜色:红色', '尺码:XL']);
     expect(specHash('1002', ['颜色:红色', '尺码:XL'])).not.toBe(base);
     expect(specHash('1001', ['颜色:红色', '尺码:L'])).not.toBe(base);

@@ -246,7 +246,7 @@ export interface NewSku {
   priceCents: number;
   stock: number;
   pic: string;
-  /** The SKU's `specName:specValue` texts; empty for a product without specifications. */
+  /** The SKU's `specName:specValue` texts; empty for a product without attributes. */
   specTexts: string[];
 }
 
@@ -270,7 +270,7 @@ export interface NewGoods {
   skus: NewSku[];
 }
 
-/** Adds a product with its pictures, tags, specifications and SKUs; each SKU's hash is computed here. */
+/** Adds a product with its pictures, tags, attributes and SKUs; each SKU's hash is computed here. */
 export function addGoods(db: Db, g: NewGoods): void {
   const cheapest = g.skus.length ? Math.min(...g.skus.map((s) => s.priceCents)) : g.priceCents;
   db.prepare(

@@ -35,11 +35,11 @@ export const SEED_STORES = {
 export const SEED_GOODS = {
   /** 颜色 x 尺码, every combination; 白色/XL has 2 in stock, 黑色/S none. */
   twoSpecs: 1001,
-  /** No specifications, one SKU. */
+  /** No attributes, one SKU. */
   noSpecsOneSku: 1002,
-  /** No specifications and no SKU. */
+  /** No attributes and no SKU. */
   noSku: 1003,
-  /** Specifications but an empty SKU list. */
+  /** Attributes but an empty SKU list. */
   specsNoSku: 1004,
   /** 轴体 x 配列 without 茶轴/104键. */
   missingCombination: 1005,
@@ -52,7 +52,7 @@ export const SEED_GOODS = {
   underscoreName: 1009,
   lapsed: 1010,
   withdrawn: 1011,
-  /** Three specifications: 颜色, 尺码, 版型. */
+  /** Three attributes: 颜色, 尺码, 版型. */
   threeSpecs: 1012,
 } as const;
 
@@ -102,7 +102,7 @@ interface GoodsDef {
   discount?: number;
   tags?: number[];
   specs?: SpecDef[];
-  /** No SKU at all (whatever the specifications). */
+  /** No SKU at all (whatever the attributes). */
   noSku?: boolean;
   /** Combinations left out, as their values joined by "/". */
   missing?: string[];
@@ -117,7 +117,7 @@ interface GoodsDef {
 
 const yuan = (y: number) => Math.round(y * 100);
 
-/** Every combination of the values, first specification slowest. */
+/** Every combination of the values, first attribute slowest. */
 function combinations(specs: SpecDef[]): string[][] {
   return specs.reduce<string[][]>(
     (acc, spec) => acc.flatMap((combo) => spec.values.map((v) => [...combo, v])),
@@ -262,7 +262,7 @@ const SPECIAL: GoodsDef[] = [
   },
 ];
 
-/** [shop, category, name, market price, price or discount (<1), promotion title, tag, specification] */
+/** [shop, category, name, market price, price or discount (<1), promotion title, tag, attribute] */
 type Row = [number, number, string, number | null, number, string?, number?, SpecDef?];
 
 const { digital, home, fruit, fashion } = SEED_STORES;

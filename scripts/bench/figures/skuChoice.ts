@@ -1,6 +1,6 @@
 /**
  * SKU resolution per tap on the product detail's matcher, in the app's page: a product of five
- * specifications of ten values, with every combination as a SKU (the longest lookup) and with
+ * attributes of ten values, with every combination as a SKU (the longest lookup) and with
  * only a hundred of them (most taps find none). Against the goal of 0.3 of a 16.7 ms frame.
  */
 import { openPage } from '../browser.ts';
@@ -13,7 +13,7 @@ const GOAL_MS = 0.3 * (1000 / 60);
 
 export const skuChoice: Figure = {
   name: 'sku',
-  title: 'SKU resolution per tap (5 specifications of 10 values), mean of 100 taps per run',
+  title: 'SKU resolution per tap (5 attributes of 10 values), mean of 100 taps per run',
   async measure(env) {
     // Needs no login: a page of its own, so no screen of the shared session stands in the way.
     const app = await openPage(env.browser, env.appBase, APP_READY);

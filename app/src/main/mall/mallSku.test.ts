@@ -125,7 +125,7 @@ describe('skuBind', () => {
     expect(callBack.mock.lastCall?.[0]?.specValue).toBe('尺码:XL,颜色:红色');
   });
 
-  it('should resolve the same SKUs whatever order the panel lists the specifications in', () => {
+  it('should resolve the same SKUs whatever order the panel lists the attributes in', () => {
     const forward = bind([COLOUR, SIZE], TWO_SPEC_SKUS);
     const backward = bind([SIZE, COLOUR], TWO_SPEC_SKUS);
     expect(backward.lastId()).toBe('s1');
@@ -163,10 +163,10 @@ describe('skuBind', () => {
   });
 
   it.each([
-    ['specifications and SKUs', [COLOUR, SIZE], TWO_SPEC_SKUS, { callBacks: ['s1'], noStock: 0, toast: 0 }],
-    ['no specifications and SKUs', [], TWO_SPEC_SKUS.slice(1), { callBacks: ['s2'], noStock: 0, toast: 0 }],
-    ['no specifications and no SKU', [], [], { callBacks: [], noStock: 1, toast: 1 }],
-    ['specifications and no SKU', [COLOUR, SIZE], [], { callBacks: [null], noStock: 1, toast: 1 }],
+    ['attributes and SKUs', [COLOUR, SIZE], TWO_SPEC_SKUS, { callBacks: ['s1'], noStock: 0, toast: 0 }],
+    ['no attributes and SKUs', [], TWO_SPEC_SKUS.slice(1), { callBacks: ['s2'], noStock: 0, toast: 0 }],
+    ['no attributes and no SKU', [], [], { callBacks: [], noStock: 1, toast: 1 }],
+    ['attributes and no SKU', [COLOUR, SIZE], [], { callBacks: [null], noStock: 1, toast: 1 }],
   ])('should make the first choice for a product with %s', (_what, specs, skus, want) => {
     const { callBack, noStockCallBack } = bind(specs, skus);
     expect(callBack.mock.calls.map(([r]) => r?.skuId ?? null)).toEqual(want.callBacks);
@@ -174,7 +174,7 @@ describe('skuBind', () => {
     expect(vi.mocked(toast).mock.calls).toEqual(Array(want.toast).fill([TOAST_NO_PRICE]));
   });
 
-  it('should show the first SKU of a product without specifications with its own text', () => {
+  it('should show the first SKU of a product without attributes with its own text', () => {
     const first = { ...sku('s9', {}, '0.5', 7), specValue: undefined };
     const { panel, callBack } = bind([], [first]);
     expect(panel.header).toEqual({ pic: 'https://img.test/s9.png', price: '0.50', stock: 7 });

@@ -1,6 +1,6 @@
 /**
- * The specification matcher: the panel of a product's specifications, the choice of one value
- * per specification, and the SKU record that choice resolves to through its hash.
+ * The attribute matcher: the panel of a product's attributes, the choice of one value
+ * per attribute, and the SKU record that choice resolves to through its hash.
  */
 import { sortSpecTexts, specHash, specText, type SkuRecord, type SpecRecord } from '@veltra/protocol';
 import { toast } from '@/core/appUtils.ts';
@@ -42,7 +42,7 @@ export function emptyHeader(): SkuHeader {
   return { pic: null, price: null, stock: null };
 }
 
-/** One group per specification in list order, one option per comma-separated piece (untrimmed). */
+/** One group per attribute in list order, one option per comma-separated piece (untrimmed). */
 export function specPanelOf(specs: readonly SpecRecord[]): SpecPanel {
   return {
     groups: specs.map(({ specName, specValueName }) => ({
@@ -99,7 +99,7 @@ export interface SkuBindOption<T extends SkuRecord> {
   /** The panel the choice works on. */
   panel: SpecPanel;
   productId: string | number;
-  /** The number of specification groups. */
+  /** The number of attribute groups. */
   skuLen: number;
   callBack: (record: T | null) => void;
   noStockCallBack?: () => void;
@@ -122,7 +122,7 @@ function showSku(header: SkuHeader, sku: SkuRecord, withPic: boolean): void {
 
 /**
  * Binds the choice to the panel and makes the automatic first choice: every group's first value,
- * resolved once when the last group gets it; without specifications the first SKU at once.
+ * resolved once when the last group gets it; without attributes the first SKU at once.
  */
 export function skuBind<T extends SkuRecord>(skus: readonly T[], option: SkuBindOption<T>): SkuBinding {
   const { panel, productId, skuLen, callBack } = option;

@@ -244,15 +244,10 @@ describe('product detail', () => {
   });
 
   it.each([
+    ['no attributes and SKUs', [], [sku('1001', 'k9', [], '8', 4)], { row: false, buy: true, soldOut: null }],
+    ['no attributes and no SKU', [], [], { row: false, buy: false, soldOut: '没有设置商品价格' }],
     [
-      'no specifications and SKUs',
-      [],
-      [sku('1001', 'k9', [], '8', 4)],
-      { row: false, buy: true, soldOut: null },
-    ],
-    ['no specifications and no SKU', [], [], { row: false, buy: false, soldOut: '没有设置商品价格' }],
-    [
-      'specifications and no SKU',
+      'attributes and no SKU',
       shirt().spuSpecList,
       [],
       { row: true, buy: false, soldOut: null as string | null },

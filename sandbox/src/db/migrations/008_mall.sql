@@ -1,5 +1,5 @@
 -- The mall's catalogue: shops with their own two-level tags, platform-wide categories, goods
--- (products) with pictures, specifications and SKUs. Money in cents.
+-- (products) with pictures, attributes and SKUs. Money in cents.
 CREATE TABLE mall_stores (
   id                  INTEGER PRIMARY KEY,
   name                TEXT NOT NULL,
@@ -73,7 +73,7 @@ CREATE TABLE mall_goods_tags (
 );
 CREATE INDEX mall_goods_tags_tag ON mall_goods_tags(tag_id);
 
--- A product's specifications in display order; value_names is the comma-separated list of values.
+-- A product's attributes in display order; value_names is the comma-separated list of values.
 CREATE TABLE mall_specs (
   goods_id    INTEGER NOT NULL REFERENCES mall_goods(id),
   position    INTEGER NOT NULL,

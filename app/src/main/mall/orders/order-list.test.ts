@@ -89,7 +89,7 @@ describe('order rows and their buttons', () => {
     expect(buttonsOf('unpaidShipped')).toEqual([]);
     expect(item('shipped').querySelector('.order-item__status')!.textContent).toBe('已发货');
     expect(item('done').querySelector('.order-item__status')!.textContent).toBe('交易成功');
-    // An order line without a specification says so.
+    // An order line without an attribute says so.
     expect(item('paid').querySelector('.order-item__spec')!.textContent).toBe('规格:无');
   });
 

@@ -11,7 +11,7 @@ describe('order text', () => {
     expect(idParts(id)).toEqual(parts);
   });
 
-  it('should leave out the specification of a line that has none and keep an empty one', () => {
+  it('should leave out the attribute of a line that has none and keep an empty one', () => {
     const bare = { ...line('11_101', '1.00', 1), info: undefined };
     const text = orderTextOf([
       {

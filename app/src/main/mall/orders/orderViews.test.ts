@@ -40,7 +40,7 @@ describe('order views', () => {
     ['  ', '无'],
     [null, '无'],
     ['红色;XL', '红色;XL'],
-  ])('should show the specification %j as %j', (spec, shown) => {
+  ])('should show the attribute %j as %j', (spec, shown) => {
     expect(specText(spec)).toBe(shown);
   });
 
