@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClock } from '../src/clock.ts';
+import { createClock, type Clock } from '../src/clock.ts';
 import { FORM_TOKEN_TTL_MS, createFormTokens } from '../src/formTokens.ts';
 import { OPERATOR, startServer, type TestServer } from './helpers.ts';
 
 describe('form tokens', () => {
+  // Time stands still between issue and take: a real clock ticks a millisecond on a busy machine.
   function store() {
     const clock = createClock();
-    return { clock, tokens: createFormTokens(clock) };
+    const start = clock.now();
+    const still: Clock = { ...clock, now: () => start + clock.offset() };
+    return { clock, tokens: createFormTokens(still) };
   }
 
   it('should take an issued token once when it is posted', () => {
