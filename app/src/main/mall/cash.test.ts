@@ -122,6 +122,29 @@ describe('cash desk amount and pay button', () => {
     expect(money()).toBe('100');
   });
 
+  it('should have a screen reader read the amount in yuan after each key, from a polite status', async () => {
+    await openDesk();
+    const spoken = el(DESK, '.cash__spoken');
+    expect([spoken.getAttribute('role'), spoken.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+    const heard = [spoken.textContent];
+    for (const k of ['5', '.', '2', 'del', 'del', 'del'] as KeypadKey[]) {
+      await key(k);
+      heard.push(spoken.textContent);
+    }
+    expect(heard).toEqual([
+      '收款金额0.00元',
+      '收款金额5元',
+      '收款金额5.元',
+      '收款金额5.2元',
+      '收款金额5.元',
+      '收款金额5元',
+      '收款金额0.00元',
+    ]);
+    // A key the pad refuses leaves the amount, and what is read, as it was.
+    await key('9', '.', '9', '9', '9');
+    expect([money(), spoken.textContent]).toEqual(['9.99', '收款金额9.99元']);
+  });
+
   it.each<[string, KeypadKey[], string]>([
     ['an empty field', [], '收款金额格式不正确'],
     ['a lone point', ['0', '.'], '收款金额格式不正确'],

@@ -46,3 +46,8 @@ export function amountOf(text: string): number | null {
   const value = Number(digits);
   return Number.isFinite(value) ? value : null;
 }
+
+/** What a screen reader says of the amount field after each key: the amount in yuan as keyed. */
+export function spokenAmount(text: string): string {
+  return `收款金额${text === '' ? '0.00' : text}元`;
+}
