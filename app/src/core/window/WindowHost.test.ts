@@ -6,6 +6,7 @@ import { setPlatform } from '../../platform/index.ts';
 import {
   LAUNCH_WINDOW_ID,
   findWindow,
+  fire,
   openWindow,
   pagesFrom,
   prepareWindow,
@@ -264,6 +265,63 @@ describe('WindowHost', () => {
     frame('record')!.querySelector<HTMLButtonElement>('.title-bar__back')!.click();
     await flushPromises();
     expect(findWindow('record')).toBeNull();
+  });
+});
+
+describe('events fired before a screen has set up', () => {
+  const heard: unknown[] = [];
+  /** A screen that listens from its setup, as screens do. */
+  const Listening = defineComponent({
+    setup() {
+      useWindow().on('get_wallet', (detail) => heard.push(detail));
+      return () => h('p', { class: 'listening' }, 'listening');
+    },
+  });
+  const listeningPages = pagesFrom({
+    default: probePage('Launch'),
+    index: probePage('Main'),
+    listen: () => Promise.resolve({ default: Listening }),
+  });
+
+  beforeEach(async () => {
+    heard.length = 0;
+    await start({ pageLoader: listeningPages });
+  });
+
+  it("should hand them to the screen, in order, once the screen's code has arrived", async () => {
+    openWindow('/listen', 'listen');
+    fire('listen', 'get_wallet', { n: 1 } as never);
+    fire('listen', 'get_wallet', { n: 2 } as never);
+    await flushPromises();
+    expect(frame('listen')?.querySelector('.listening')).not.toBeNull();
+    expect(heard).toEqual([{ n: 1 }, { n: 2 }]);
+    fire('listen', 'get_wallet', { n: 3 } as never);
+    await flushPromises();
+    expect(heard).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+
+  it('should hand them to a sub-screen attached hidden once its screen mounts a frame later', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    await preloadScreens(['listen']);
+    openWindow('/index', 'index', '', '', false, false);
+    await flushPromises();
+    ctx('index').appendSubWindow('listen', 'listen', { top: 0, bottom: 80 }, { visible: false });
+    fire('listen', 'get_wallet', { n: 1 } as never);
+    await flushPromises();
+    expect(heard).toEqual([]);
+    while (frames.length > 0) for (const cb of frames.splice(0)) cb(performance.now());
+    await flushPromises();
+    expect(frame('listen')?.querySelector('.listening')).not.toBeNull();
+    expect(heard).toEqual([{ n: 1 }]);
+  });
+
+  it('should drop them with a window closed before its screen came up', async () => {
+    openWindow('/listen', 'listen');
+    fire('listen', 'get_wallet', { n: 1 } as never);
+    findWindow('listen')!.close('none');
+    await flushPromises();
+    expect(heard).toEqual([]);
   });
 });
 

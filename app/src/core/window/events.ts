@@ -1,6 +1,7 @@
 /**
  * Named events between screens: a name and a detail record, delivered to the
- * listeners of one window, after the firing step. Fire-and-forget: nothing
+ * listeners of one window, after the firing step (or once the window's screen
+ * has set up, when it is fired at a window just opened). Fire-and-forget: nothing
  * comes back, and an event at a window without a listener is lost.
  */
 import type { HomePageRecord } from '@veltra/protocol';
@@ -77,20 +78,45 @@ export type DetailArg<K extends EventName> =
 /** How listeners are kept: each set holds the listeners of one name, typed by it. */
 export type AnyListener = (detail: never) => void;
 
+/**
+ * Events that reached a window before its screen had set up (its code still loading, or its mount
+ * left to a later frame), in firing order; delivered once the screen is up.
+ */
+const early = new WeakMap<WindowState, { name: string; detail: object }[]>();
+
 /** Delivers after the firing step, so a firer can finish setting state first. */
 export function deliverLater(w: WindowState, name: string, detail: object = {}): void {
   queueMicrotask(() => {
-    if (!isLive(w)) return;
-    const set = w.listeners.get(name);
-    if (!set) return;
-    for (const fn of [...set]) {
-      try {
-        fn(detail as never);
-      } catch (err) {
-        console.error(`listener for "${name}" in window "${w.id}" failed`, err);
-      }
-    }
+    const held = early.get(w);
+    if (held) held.push({ name, detail });
+    else deliver(w, name, detail);
   });
+}
+
+function deliver(w: WindowState, name: string, detail: object): void {
+  if (!isLive(w)) return;
+  const set = w.listeners.get(name);
+  if (!set) return;
+  for (const fn of [...set]) {
+    try {
+      fn(detail as never);
+    } catch (err) {
+      console.error(`listener for "${name}" in window "${w.id}" failed`, err);
+    }
+  }
+}
+
+/** @internal The window's screen is not set up yet: its events wait for `releaseEvents`. */
+export function holdEvents(w: WindowState): void {
+  if (!early.has(w)) early.set(w, []);
+}
+
+/** @internal The window's screen has set up its listeners: what waited is delivered, in order. */
+export function releaseEvents(w: WindowState): void {
+  const held = early.get(w);
+  if (!held) return;
+  early.delete(w);
+  for (const { name, detail } of held) deliver(w, name, detail);
 }
 
 /** @internal Adds a listener to a window; returns its remover. */

@@ -27,6 +27,8 @@ let registry: PageRegistry = NO_PAGES;
 const cache = new Map<string, Component>();
 /** Screens loaded ahead by `preloadScreens`: a window opened on one renders it at once. */
 const loaded = new Map<string, Component>();
+/** Pages whose lazily loaded screen has arrived (or failed to): their windows render the real thing. */
+const settled = new Set<string>();
 
 /** A page loader over a record of page paths (own keys only: "constructor" is no page). */
 export function pagesFrom(record: Record<string, ScreenLoader>): PageLoader {
@@ -38,6 +40,7 @@ export function setPageRegistry(next: PageRegistry | null): void {
   registry = next ?? NO_PAGES;
   cache.clear();
   loaded.clear();
+  settled.clear();
 }
 
 export function hasPage(page: string): boolean {
@@ -70,6 +73,11 @@ export async function preloadScreens(pages: readonly string[]): Promise<void> {
   );
 }
 
+/** Whether a window on this page renders its screen itself now, not a stand-in while its code loads. */
+export function screenSettled(page: string): boolean {
+  return loaded.has(page) || settled.has(page) || !registry.pageLoader(page);
+}
+
 export function screenFor(page: string): Component {
   const ready = loaded.get(page);
   if (ready) return ready;
@@ -78,10 +86,15 @@ export function screenFor(page: string): Component {
     const loader = registry.pageLoader(page);
     screen = loader
       ? defineAsyncComponent({
-          loader: () => loader().then((m) => m.default),
+          loader: () =>
+            loader().then((m) => {
+              settled.add(page);
+              return m.default;
+            }),
           errorComponent: EmptyScreen,
           onError(err, _retry, fail) {
             console.error(`screen "${page}" failed to load`, err);
+            settled.add(page);
             fail();
           },
         })
