@@ -16,6 +16,7 @@ import {
   payOrder,
   quitApp,
   showWaiting,
+  toast,
 } from './appUtils.ts';
 import ModalHost from './ui/ModalHost.vue';
 import { WAITING_DELAY_MS, modalState } from './ui/notices.ts';
@@ -324,5 +325,16 @@ describe('copyclip', () => {
   it('should put the text on the clipboard when called', async () => {
     await copyclip('SF1234567');
     expect(fake.clipboardText).toBe('SF1234567');
+  });
+});
+
+describe('toast', () => {
+  it('should be read out as a status with its message, not as a dialog, when shown', async () => {
+    toast('加入购物车成功');
+    await flushPromises();
+    // The library keeps a closed toast's element: the newest is the last.
+    const shown = [...document.body.querySelectorAll('.van-toast')].at(-1);
+    expect(shown?.getAttribute('role')).toBe('status');
+    expect(shown?.textContent).toBe('加入购物车成功');
   });
 });

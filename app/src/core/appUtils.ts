@@ -2,7 +2,7 @@
  * Notices and small UI helpers every screen uses. The notices are drawn by
  * `ModalHost` (core/ui/ModalHost.vue), mounted once beside the window host.
  */
-import { showToast } from 'vant';
+import { showToast, type ToastOptions } from 'vant';
 import 'vant/es/toast/style/index';
 import { platform } from '../platform/index.ts';
 import { openNotice } from './ui/notices.ts';
@@ -22,9 +22,13 @@ export async function parseDomImg(markup: string): Promise<string> {
 /** The face picture every caller of `layerDialog` passes. */
 export const FACE_PICTURE = 'images/other/ic_face.png';
 
-/** A short message that disappears by itself. */
+/**
+ * A short message that disappears by itself. A screen reader reads it out as a status: the
+ * library's toast is otherwise a pop-up dialog without a name.
+ */
 export function toast(message: string): void {
-  showToast({ message, wordBreak: 'break-word' });
+  const options: ToastOptions & { role: string } = { message, wordBreak: 'break-word', role: 'status' };
+  showToast(options);
 }
 
 /** Native alert: message and one button ("确定" unless given). Resolves when dismissed. */

@@ -16,6 +16,30 @@ describe('vAriaLabels', () => {
     expect(wrapper.get('.van-stepper__plus').attributes('aria-label')).toBe('增加数量');
   });
 
+  it.each([
+    { said: 'no maximum', max: undefined, valuemax: undefined },
+    { said: 'its maximum', max: 5, valuemax: '5' },
+  ])('should tell $said of a stepper, also after a step', async ({ max, valuemax }) => {
+    const count = ref(2);
+    const wrapper = mount(
+      defineComponent(
+        () => () =>
+          withDirectives(
+            h(Stepper, {
+              modelValue: count.value,
+              max,
+              'onUpdate:modelValue': (v: number) => (count.value = v),
+            }),
+            [[vAriaLabels, stepperLabels('数量')]],
+          ),
+      ),
+    );
+    expect(wrapper.get('input').attributes('aria-valuemax')).toBe(valuemax);
+    await wrapper.get('.van-stepper__plus').trigger('click');
+    expect(wrapper.get('input').attributes('aria-valuenow')).toBe('3');
+    expect(wrapper.get('input').attributes('aria-valuemax')).toBe(valuemax);
+  });
+
   it('should name a part drawn only after the control was mounted', async () => {
     const shown = ref(false);
     const wrapper = mount(

@@ -1,6 +1,7 @@
 /**
  * `v-aria-labels` names the parts of a library control that it draws without a name (a stepper's
  * input and its minus and plus buttons): each selector's elements inside the control take their label.
+ * A stepper without a maximum also loses the "Infinity" it gives as one, which is no valid value.
  */
 import type { ObjectDirective } from 'vue';
 
@@ -9,6 +10,8 @@ export type PartLabels = Readonly<Record<string, string>>;
 function nameParts(el: HTMLElement, labels: PartLabels): void {
   for (const [selector, label] of Object.entries(labels))
     for (const part of el.querySelectorAll(selector)) part.setAttribute('aria-label', label);
+  // The library sets it again only when the maximum changes, so once is enough.
+  for (const part of el.querySelectorAll('[aria-valuemax="Infinity"]')) part.removeAttribute('aria-valuemax');
 }
 
 export const vAriaLabels: ObjectDirective<HTMLElement, PartLabels> = {
