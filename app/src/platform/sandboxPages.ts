@@ -59,6 +59,7 @@ export function showOverlay(
     const frame = document.createElement('iframe');
     frame.src = url.href;
     frame.title = type;
+    overlay.setAttribute('aria-label', type);
     frame.referrerPolicy = 'no-referrer';
     frame.style.cssText = 'flex:1;width:100%;border:0;';
     overlay.append(frame, close);

@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
-import { Stepper } from 'vant';
+import { Picker, Stepper } from 'vant';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref, withDirectives } from 'vue';
-import { stepperLabels, vAriaLabels } from './ariaLabels.ts';
+import { stepperLabels, vAriaLabels, vPickerColumns } from './ariaLabels.ts';
 
 describe('vAriaLabels', () => {
   it("should name a stepper's input and both buttons after the amount it holds", () => {
@@ -53,5 +53,17 @@ describe('vAriaLabels', () => {
     shown.value = true;
     await wrapper.vm.$nextTick();
     expect(wrapper.get('.part').attributes('aria-label')).toBe('删除');
+  });
+});
+
+describe('vPickerColumns', () => {
+  it('should make each column of a picker a group of its buttons instead of a list', () => {
+    const columns = [[{ text: '重庆市', value: '50' }], [{ text: '渝中区', value: '5001' }]];
+    const wrapper = mount(
+      defineComponent(() => () => withDirectives(h(Picker, { columns }), [[vPickerColumns]])),
+    );
+    const wrappers = wrapper.findAll('.van-picker-column__wrapper');
+    expect(wrappers.map((w) => w.attributes('role'))).toEqual(['group', 'group']);
+    expect(wrapper.get('.van-picker-column__item').attributes('role')).toBe('button');
   });
 });

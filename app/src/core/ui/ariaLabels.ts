@@ -20,6 +20,20 @@ export const vAriaLabels: ObjectDirective<HTMLElement, PartLabels> = {
   updated: (el, { value }) => nameParts(el, value),
 };
 
+function columnsAsGroups(el: HTMLElement): void {
+  for (const column of el.querySelectorAll('.van-picker-column__wrapper'))
+    column.setAttribute('role', 'group');
+}
+
+/**
+ * `v-picker-columns` on a Vant picker (or a date or area picker): each column is a list whose
+ * entries are buttons, which a list may not hold; a group of buttons is what it is.
+ */
+export const vPickerColumns: ObjectDirective<HTMLElement> = {
+  mounted: columnsAsGroups,
+  updated: columnsAsGroups,
+};
+
 /** The parts of a Vant stepper, named after the amount it holds. */
 export function stepperLabels(amount: string): PartLabels {
   return {

@@ -56,6 +56,7 @@ export const themeVars: ConfigProviderThemeVars = {
   navBarIconColor: '#ffffff',
   navBarTextColor: '#ffffff',
   dialogConfirmButtonTextColor: brand.redText,
+  pickerConfirmActionColor: brand.redText,
   // Vant's own red (4.46 on white) for the red amounts and the danger buttons of the forms.
   dangerColor: brand.redText,
   textColor2: brand.mutedText,
