@@ -268,6 +268,61 @@ describe('WindowHost', () => {
   });
 });
 
+describe('entrances and exits', () => {
+  const classes = (id: string) => [...frame(id)!.classList].filter((c) => c.startsWith('win-anim'));
+  const drawn = (id: string) => frame(id)!.style.visibility !== 'hidden';
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('should carry the entrance classes for the entrance only, and stay drawn through the exit', async () => {
+    openWindow('/main/user/wallet/record', 'record');
+    await flushPromises();
+    expect(classes('record')).toEqual(['win-anim', 'win-anim--pop-in']);
+    vi.advanceTimersByTime(200);
+    await flushPromises();
+    expect(classes('record')).toEqual([]);
+
+    findWindow('record')!.hide('slide-out-right');
+    await flushPromises();
+    expect(classes('record')).toEqual(['win-anim', 'win-anim--slide-out-right']);
+    expect(drawn('record')).toBe(true);
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(classes('record')).toEqual([]);
+    expect(drawn('record')).toBe(false);
+  });
+
+  it('should stay drawn when shown again before its exit has played', async () => {
+    openWindow('/main/user/wallet/record', 'record');
+    await flushPromises();
+    const record = findWindow('record')!;
+    record.hide('pop-out');
+    await flushPromises();
+    vi.advanceTimersByTime(100);
+    record.show('fade-in');
+    await flushPromises();
+    expect(classes('record')).toEqual(['win-anim', 'win-anim--fade-in']);
+    vi.advanceTimersByTime(500);
+    await flushPromises();
+    expect(classes('record')).toEqual([]);
+    expect(drawn('record')).toBe(true);
+  });
+
+  it('should show and hide at once without an animation, and show a prepared window only when asked', async () => {
+    prepareWindow('/main/pay/payConfirm', 'payConfirm');
+    await flushPromises();
+    expect(classes('payConfirm')).toEqual([]);
+    expect(drawn('payConfirm')).toBe(false);
+    findWindow('payConfirm')!.show('none');
+    await flushPromises();
+    expect([classes('payConfirm'), drawn('payConfirm')]).toEqual([[], true]);
+    findWindow('payConfirm')!.hide('none');
+    await flushPromises();
+    expect([classes('payConfirm'), drawn('payConfirm')]).toEqual([[], false]);
+  });
+});
+
 describe('events fired before a screen has set up', () => {
   const heard: unknown[] = [];
   /** A screen that listens from its setup, as screens do. */
