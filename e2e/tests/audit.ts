@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
-import { expect } from './fixtures.ts';
 
 /** Findings of these weights fail a journey; lighter ones are advice. */
 const BLOCKING = new Set(['serious', 'critical']);
@@ -63,11 +62,41 @@ function blocking(v: Result): Result | null {
 /** A finding names this many of its elements. */
 const SHOWN_NODES = 3;
 
-/** The serious and critical findings inside one window, one line per rule with the elements it names. */
-export async function findings(page: Page, windowId: string): Promise<string[]> {
-  let builder = new AxeBuilder({ page }).include(`[data-window-id="${windowId}"]`);
+/** Vue's transitions while they run: Vant's pop-ups, dialogs and toasts fading or sliding in or out. */
+const MOVING = '[class*="-enter-active"], [class*="-leave-active"]';
+
+/** How many animations and transitions have started on the page since the counter was set up. */
+function motions(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const counted = window as unknown as { __motions?: number };
+    if (counted.__motions === undefined) {
+      counted.__motions = 0;
+      for (const type of ['animationstart', 'transitionrun'])
+        document.addEventListener(type, () => counted.__motions!++, { capture: true });
+    }
+    return counted.__motions;
+  });
+}
+
+/**
+ * axe's results for the page standing still. Something that starts moving meanwhile (a pop-up
+ * that opens when its data arrive, fading in over the screen) was measured half drawn, in colours
+ * it never stands in, so the page is measured again once it is still.
+ */
+async function analyzeStill(page: Page, builder: AxeBuilder) {
+  for (let attempt = 1; ; attempt++) {
+    await expect(page.locator(MOVING)).toHaveCount(0);
+    const before = await motions(page);
+    const results = await builder.analyze();
+    if (attempt === 3 || (await motions(page)) === before) return results;
+  }
+}
+
+/** The serious and critical findings inside what the selector picks, one line per rule with the elements it names. */
+export async function findings(page: Page, selector: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).include(selector);
   if (Object.keys(RULES_OFF).length > 0) builder = builder.disableRules(Object.keys(RULES_OFF));
-  const results = await builder.analyze();
+  const results = await analyzeStill(page, builder);
   return results.violations
     .map(blocking)
     .filter((v): v is Result => v !== null)
@@ -78,10 +107,73 @@ export async function findings(page: Page, windowId: string): Promise<string[]> 
     });
 }
 
+const audited = new WeakMap<Page, Set<string>>();
+
+/** What has been audited on a page: "window <id>" and "pop-up <name>". */
+export function auditedOn(page: Page): Set<string> {
+  let done = audited.get(page);
+  if (!done) audited.set(page, (done = new Set()));
+  return done;
+}
+
 /**
  * Audits the window on show; a finding marks the journey failed but lets it go on, so that one run
  * lists every screen's findings.
  */
 export async function audit(page: Page, windowId: string): Promise<void> {
-  expect.soft(await findings(page, windowId), `accessibility of window ${windowId}`).toEqual([]);
+  const found = await findings(page, `[data-window-id="${windowId}"]`);
+  expect.soft(found, `accessibility of window ${windowId}`).toEqual([]);
+  auditedOn(page).add(`window ${windowId}`);
+}
+
+/**
+ * Audits an open pop-up (a Vant pop-up, dialog, action sheet or toast, or the platform's page
+ * overlay) as {@link audit} does a window: teleported ones are outside every window. It is known
+ * by its name, or else by its own class.
+ */
+export async function auditPopUp(page: Page, popUp: Locator): Promise<void> {
+  const name = await popUp.evaluate((el) => {
+    el.setAttribute('data-audited', '');
+    return (
+      el.getAttribute('aria-label') ||
+      [...el.classList].find((c) => !/^van-(popup|overlay|safe-area)/.test(c))
+    );
+  });
+  try {
+    expect.soft(await findings(page, '[data-audited]'), `accessibility of pop-up ${name}`).toEqual([]);
+  } finally {
+    // By the page, not the locator: a toast may have gone meanwhile.
+    await page.evaluate(() => document.querySelector('[data-audited]')?.removeAttribute('data-audited'));
+  }
+  auditedOn(page).add(`pop-up ${name}`);
+}
+
+/**
+ * Runs in the page: tells the page's `__shown` binding each window and pop-up that comes on show,
+ * once, named as {@link auditPopUp} names it.
+ */
+export function watchShows(): void {
+  const told = new Set<string>();
+  const tell = (what: string) => {
+    if (told.has(what)) return;
+    told.add(what);
+    void (window as unknown as { __shown(what: string): Promise<void> }).__shown(what);
+  };
+  const scan = () => {
+    for (const el of document.querySelectorAll<HTMLElement>('[data-window-id][data-visible="true"]'))
+      tell(`window ${el.dataset.windowId}`);
+    for (const el of document.querySelectorAll('[role="dialog"]')) {
+      if (!el.checkVisibility()) continue;
+      const name =
+        el.getAttribute('aria-label') ||
+        [...el.classList].find((c) => !/^van-(popup|overlay|safe-area)/.test(c));
+      tell(`pop-up ${name}`);
+    }
+  };
+  new MutationObserver(scan).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-visible', 'style', 'class'],
+  });
 }

@@ -9,6 +9,7 @@ import {
   logInFromMine,
   notice,
   openSettings,
+  popUpShown,
   shown,
   smsCode,
   smsCodeFromConsole,
@@ -137,7 +138,8 @@ test.describe('cash desk', () => {
     const withdraw = await shown(page, 'withdrawCash/withdrawCash');
     await expect(withdraw.locator('.withdraw__amount input')).toHaveValue(walletAfter.totalMoney);
     await withdraw.getByRole('button', { name: '确定提现' }).click();
-    for (const key of PAY_PASSWORD) await withdraw.locator(`.password-pad__key[data-key="${key}"]`).click();
+    const pad = await popUpShown(page, withdraw.getByRole('dialog', { name: '输入密码' }));
+    for (const key of PAY_PASSWORD) await pad.locator(`.password-pad__key[data-key="${key}"]`).click();
     await expect(windowById(page, 'withdrawCash/withdrawCash')).toHaveCount(0);
     await expect(wallet.locator('.wallet__balance')).toHaveText('0.00');
 

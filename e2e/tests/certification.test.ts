@@ -7,6 +7,7 @@ import {
   askServer,
   logInFromMine,
   openSettings,
+  popUpShown,
   reopenMineTab,
   replyOf,
   shown,
@@ -37,7 +38,7 @@ async function reachIdentityForm(page: Page): Promise<Locator> {
 /** Picks a photo from the "gallery" for a slot whose action sheet is titled as given. */
 async function choosePhoto(page: Page, slot: Locator, sheetTitle: string, rgb: [number, number, number]) {
   await slot.click();
-  const sheet = page.locator('.van-action-sheet').filter({ hasText: sheetTitle });
+  const sheet = await popUpShown(page, page.locator('.van-action-sheet').filter({ hasText: sheetTitle }));
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     sheet.getByRole('button', { name: '相册上传' }).click(),
@@ -49,7 +50,7 @@ async function fillIdentityForm(page: Page, form: Locator): Promise<void> {
   await form.getByPlaceholder('真实姓名').fill(IDENTITY.name);
   await form.getByPlaceholder('身份证号').fill(IDENTITY.idNo);
   await form.getByPlaceholder('城市选择').click();
-  const picker = page.locator('.user-info__picker');
+  const picker = await popUpShown(page, page.getByRole('dialog', { name: '城市选择' }));
   const columns = picker.locator('.van-picker-column');
   await expect(columns).toHaveCount(3);
   for (const [i, name] of IDENTITY.region.entries()) {

@@ -1,4 +1,12 @@
+import { appendFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
+import { auditedOn, watchShows } from './audit.ts';
+
+/**
+ * With E2E_AUDIT_LOG set to a file, each journey appends a line to it: what came on show (windows
+ * and pop-ups) and what was audited, for finding screens that journeys reach but never audit.
+ */
+const AUDIT_LOG = process.env.E2E_AUDIT_LOG;
 
 /**
  * Each journey starts from a freshly seeded server, and fails on a script error or a blocked
@@ -19,7 +27,12 @@ export const test = base.extend<{ sandbox: Sandbox }>({
     ]);
     await use(context);
   },
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
+    const seen = new Set<string>();
+    if (AUDIT_LOG) {
+      await page.exposeBinding('__shown', (_source, what: string) => void seen.add(what));
+      await page.addInitScript(watchShows);
+    }
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
     page.on('console', (m) => {
@@ -27,6 +40,11 @@ export const test = base.extend<{ sandbox: Sandbox }>({
         problems.push(m.text());
     });
     await use(page);
+    if (AUDIT_LOG) {
+      const audited = auditedOn(page);
+      const line = { journey: testInfo.titlePath.join(' > '), seen: [...seen], audited: [...audited] };
+      appendFileSync(AUDIT_LOG, `${JSON.stringify(line)}\n`);
+    }
     expect(problems).toEqual([]);
   },
   sandbox: async ({ request }, use) => {

@@ -1,14 +1,23 @@
 import { companyId } from '@veltra/protocol';
 import { expect, startUpServices, test, windowById } from './fixtures.ts';
+import { shown } from './session.ts';
 
 test.describe('launch', () => {
   test('should show the main screen after the splash when the app starts for the first time', async ({
     page,
     sandbox,
   }) => {
+    // Start-up's first request waits until the splash, shown while it runs, has been checked and audited.
+    let release = () => {};
+    const audited = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/service=oAuth_getApp\b/, async (route) => {
+      await audited;
+      await route.continue();
+    });
     await page.goto('/');
-    await expect(windowById(page, 'veltra')).toBeVisible();
-    await expect(page.locator('[data-window-id="veltra"] img')).toHaveAttribute('src', /1242X2208\.png$/);
+    const splash = await shown(page, 'veltra');
+    await expect(splash.locator('img')).toHaveAttribute('src', /1242X2208\.png$/);
+    release();
     const main = windowById(page, 'index');
     await expect(main).toHaveAttribute('data-visible', 'true', { timeout: 10_000 });
     await expect(windowById(page, 'main/mall/home')).toHaveAttribute('data-visible', 'true');

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, windowById } from './fixtures.ts';
-import { askServer, CERTIFIED, hidden, launch, logIn, logInFromMine, shown, toast } from './session.ts';
+import {
+  askServer,
+  CERTIFIED,
+  hidden,
+  launch,
+  logIn,
+  logInFromMine,
+  popUpShown,
+  shown,
+  toast,
+} from './session.ts';
 
 const HOME = 'main/mall/home';
 const PRODUCT = 'product-detail';
@@ -52,7 +62,7 @@ async function choose(product: Locator, values: Record<string, string>): Promise
 /** Adds the shown product to the cart: the panel in cart mode, the choice, the count and "确 定". */
 async function addToCart(page: Page, product: Locator, values: Record<string, string>, count = 1) {
   await product.locator('#addCart').click();
-  await expect(product.locator('.sku-panel')).toBeVisible();
+  await popUpShown(page, product.locator('.sku-panel'));
   await choose(product, values);
   if (count !== 1) await product.locator('#skuCount input').fill(String(count));
   await product.locator('#confirmCart').click();
@@ -94,8 +104,7 @@ test.describe('mall home', () => {
   test('should claim a coupon from the pop-up once logged in', async ({ page, sandbox }) => {
     await launch(page);
     const home = await shown(page, HOME);
-    const popup = home.locator('.coupon-popup');
-    await expect(popup).toBeVisible();
+    const popup = await popUpShown(page, home.locator('.coupon-popup'));
     const claim = popup.locator('.coupon', { hasText: '无门槛抵现券' }).first().locator('.coupon__claim');
     // Logged out, "领取" asks for the login and claims nothing.
     await claim.click();
@@ -109,7 +118,7 @@ test.describe('mall home', () => {
 
     await expect(popup).toBeVisible();
     await claim.click();
-    await expect(toast(page, '领取成功')).toBeVisible();
+    await popUpShown(page, toast(page, '领取成功'));
     await expect(popup).toBeVisible();
     expect(await held()).toBe(before + 1);
   });

@@ -7,6 +7,7 @@ import {
   hidden,
   logInFromMine,
   openMineTab,
+  popUpShown,
   shown,
   toast,
 } from './session.ts';
@@ -56,6 +57,7 @@ async function pressBack(page: Page): Promise<void> {
 async function onPaymentPage(page: Page, button: '确认支付' | '取消支付'): Promise<void> {
   const pay = page.frameLocator('.sandbox-overlay iframe');
   await expect(pay.getByRole('heading', { name: '确认支付' })).toBeVisible();
+  await popUpShown(page, page.locator('.sandbox-overlay'));
   await pay.getByRole('button', { name: button }).click();
   await expect(page.locator('.sandbox-overlay')).toHaveCount(0);
 }
@@ -86,7 +88,8 @@ async function buyNow(page: Page, goods: typeof EARPHONES) {
 /** Chooses a coupon on the submission screen. */
 async function chooseCoupon(page: Page, submit: Locator, name: string): Promise<void> {
   await submit.locator('.order-submit__coupon').click();
-  await page.locator('.coupon-choice', { hasText: name }).click();
+  const chooser = await popUpShown(page, page.getByRole('dialog', { name: '选择优惠券' }));
+  await chooser.locator('.coupon-choice', { hasText: name }).click();
   await expect(submit.locator('.order-submit__coupon .van-cell__value')).toHaveText(name);
 }
 

@@ -7,6 +7,7 @@ import {
   hidden,
   logInFromMine,
   notice,
+  popUpShown,
   shown,
   smsCodeFromConsole,
 } from './session.ts';
@@ -59,7 +60,7 @@ async function openCards(page: Page, channel = CHANNEL, tail = CARD_TAIL): Promi
 /** Taps the card and one option of its action sheet. */
 async function cardAction(page: Page, cards: Locator, option: string, tail = CARD_TAIL): Promise<void> {
   await cards.locator('.repayment__card', { hasText: tail }).click();
-  const sheet = page.locator('.sheet');
+  const sheet = await popUpShown(page, page.locator('.sheet'));
   await sheet.getByRole('button', { name: option, exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
@@ -87,8 +88,7 @@ async function runNextInConsole(context: BrowserContext, times: number): Promise
 /** Picks the first day the date picker offers for a date field. */
 async function pickFirstDay(page: Page, plan: Locator, field: string): Promise<void> {
   await plan.locator(field).click();
-  const picker = page.locator('.build-plan__date-picker');
-  await expect(picker).toBeVisible();
+  const picker = await popUpShown(page, page.getByRole('dialog', { name: '请选择日期' }));
   await picker.locator('.van-picker__confirm').click();
   await expect(picker).toBeHidden();
 }
@@ -99,7 +99,7 @@ async function buildSmallPlan(page: Page, plan: Locator): Promise<void> {
   await amount.fill('1000');
   await amount.blur();
   await plan.locator('.region-field').click();
-  const areaPicker = page.locator('.region-picker');
+  const areaPicker = await popUpShown(page, page.getByRole('dialog', { name: '选择商户区域' }));
   await areaPicker.locator('.van-picker__confirm').click();
   await expect(plan.locator('.region-field input')).toHaveValue(/^重庆市 /);
   await pickFirstDay(page, plan, '.build-plan__protocol-start');

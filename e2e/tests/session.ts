@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
-import { audit } from './audit.ts';
+import { audit, auditPopUp } from './audit.ts';
 import { expect, windowById } from './fixtures.ts';
 
 /** The seeded users; their password is the DEMO_PASSWORD setting, "Demo1234" unless changed. */
@@ -19,6 +19,13 @@ export async function shown(page: Page, id: string): Promise<Locator> {
   await expect(page.locator('.win-anim')).toHaveCount(0);
   await audit(page, id);
   return win;
+}
+
+/** Waits until the pop-up is open and has come to rest, and audits it; teleported ones too. */
+export async function popUpShown(page: Page, popUp: Locator): Promise<Locator> {
+  await expect(popUp).toBeVisible();
+  await auditPopUp(page, popUp);
+  return popUp;
 }
 
 /** The window's own title bar, not one of a window nested in it. */
@@ -87,9 +94,9 @@ export function notice(page: Page, text: string | RegExp): Locator {
   return page.locator('.notice').filter({ hasText: text });
 }
 
-/** Taps a button of the notice with this message, and waits until it has gone. */
+/** Audits the notice with this message, taps one of its buttons, and waits until it has gone. */
 export async function answerNotice(page: Page, text: string | RegExp, button: string): Promise<void> {
-  const n = notice(page, text);
+  const n = await popUpShown(page, notice(page, text));
   await n.locator('.notice__button', { hasText: button }).click();
   await expect(n).toHaveCount(0);
 }

@@ -7,6 +7,7 @@ import {
   hidden,
   logIn,
   logInFromMine,
+  popUpShown,
   shown,
   smsCodeFromConsole,
   titleBar,
@@ -90,7 +91,8 @@ test.describe('membership upgrade', () => {
 
     // No card registered yet: bind one, then complete it for the payment channel.
     await pay.locator('.union-pay__card').click();
-    await pay.getByText('绑卡信用卡付款', { exact: true }).click();
+    const cards = await popUpShown(page, pay.getByRole('dialog', { name: '选择已绑定的信用卡付款' }));
+    await cards.getByText('绑卡信用卡付款', { exact: true }).click();
     const chooser = await shown(page, 'bindCardList');
     await expect(chooser.getByText('选择信用卡补充信息', { exact: true })).toBeVisible();
     await bindNewCard(page, chooser);
