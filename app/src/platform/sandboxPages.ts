@@ -33,11 +33,13 @@ export type OverlayOutcome = { kind: 'message'; data: Record<string, unknown> } 
 /**
  * Shows `session.url` over the app until the page posts a message of `type`
  * with the session's id from the page's own origin, or the user closes it.
+ * `label` names the page for a screen reader.
  */
 export function showOverlay(
   config: PagesConfig,
   session: SandboxSession,
   type: string,
+  label: string,
 ): Promise<OverlayOutcome> {
   const url = new URL(session.url, config.hostUrl);
   if (!config.isOpenable(url.href)) return Promise.reject(new Error('refused page address'));
@@ -58,8 +60,8 @@ export function showOverlay(
       'position:absolute;top:calc(env(safe-area-inset-top) + 6px);right:8px;z-index:1;width:32px;height:32px;border:0;border-radius:16px;background:rgba(0,0,0,.35);color:#fff;font-size:20px;line-height:32px;';
     const frame = document.createElement('iframe');
     frame.src = url.href;
-    frame.title = type;
-    overlay.setAttribute('aria-label', type);
+    frame.title = label;
+    overlay.setAttribute('aria-label', label);
     frame.referrerPolicy = 'no-referrer';
     frame.style.cssText = 'flex:1;width:100%;border:0;';
     overlay.append(frame, close);

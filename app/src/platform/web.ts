@@ -324,7 +324,7 @@ export function createWebPlatform(config: PlatformConfig): Platform {
           content: message.content,
           href: message.href,
         });
-        await showOverlay(config, session, 'sandbox-share');
+        await showOverlay(config, session, 'sandbox-share', '分享');
       },
     },
     files,
@@ -335,7 +335,7 @@ export function createWebPlatform(config: PlatformConfig): Platform {
           channel: channelId,
           statement,
         });
-        const outcome = await showOverlay(config, session, 'sandbox-pay');
+        const outcome = await showOverlay(config, session, 'sandbox-pay', '支付');
         if (outcome.kind === 'closed') return { ok: false, message: 'cancelled' };
         const state = outcome.data.state;
         return state === 'paid' ? { ok: true } : { ok: false, message: String(state ?? 'declined') };
