@@ -3,11 +3,14 @@ import { expect, test, windowById } from './fixtures.ts';
 import {
   askServer,
   CERTIFIED,
+  chooseAttributes,
+  confirmCart,
   hidden,
   launch,
   logIn,
   logInFromMine,
   popUpShown,
+  pressBack,
   shown,
   toast,
 } from './session.ts';
@@ -48,31 +51,13 @@ async function openProduct(page: Page, list: Locator, spuId: string, name: strin
   return product;
 }
 
-/** Picks one value of each attribute in the open panel. */
-async function choose(product: Locator, values: Record<string, string>): Promise<void> {
-  for (const [spec, value] of Object.entries(values)) {
-    const option = product.locator(
-      `.sku-panel__group[data-spec="${spec}"] .sku-panel__option[data-value="${value}"]`,
-    );
-    await option.click();
-    await expect(option).toHaveAttribute('aria-pressed', 'true');
-  }
-}
-
 /** Adds the shown product to the cart: the panel in cart mode, the choice, the count and "确 定". */
 async function addToCart(page: Page, product: Locator, values: Record<string, string>, count = 1) {
   await product.locator('#addCart').click();
   await popUpShown(page, product.locator('.sku-panel'));
-  await choose(product, values);
+  await chooseAttributes(product, values);
   if (count !== 1) await product.locator('#skuCount input').fill(String(count));
-  await product.locator('#confirmCart').click();
-  await expect(toast(page, '加入购物车成功')).toBeVisible();
-  await expect(product.locator('.sku-panel')).toBeHidden();
-}
-
-/** The phone's back key: in the browser, the history's back step. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
+  await confirmCart(page, product);
 }
 
 /** The main screen's cart tab badge. */

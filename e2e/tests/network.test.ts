@@ -8,6 +8,7 @@ import {
   logInFromMine,
   notice,
   openMineTab,
+  pressBack,
   shown,
   toast,
 } from './session.ts';
@@ -57,9 +58,6 @@ async function holdReplies(page: Page, service: string) {
 }
 
 /** The browser's back, which the app takes as the phone's back key. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-}
 
 function waitingBox(page: Page): Locator {
   return page.locator('.waiting__box', { hasText: '努力赚钱中...' });

@@ -4,10 +4,13 @@ import {
   answerNotice,
   askServer,
   CERTIFIED,
+  chooseAttributes,
+  confirmCart,
   hidden,
   logInFromMine,
   openMineTab,
   popUpShown,
+  pressBack,
   shown,
   toast,
 } from './session.ts';
@@ -40,17 +43,8 @@ async function openBySearch(page: Page, goods: { spuId: string; words: string; n
 async function addToCart(page: Page, product: Locator, values: Record<string, string> = {}): Promise<void> {
   await product.locator('#addCart').click();
   await expect(product.locator('.sku-panel')).toBeVisible();
-  for (const [spec, value] of Object.entries(values))
-    await product
-      .locator(`.sku-panel__group[data-spec="${spec}"] .sku-panel__option[data-value="${value}"]`)
-      .click();
-  await product.locator('#confirmCart').click();
-  await expect(toast(page, '加入购物车成功')).toBeVisible();
-  await expect(product.locator('.sku-panel')).toBeHidden();
-}
-
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
+  await chooseAttributes(product, values);
+  await confirmCart(page, product);
 }
 
 /** Confirms or cancels on the sandbox's payment page over the app. */

@@ -166,3 +166,26 @@ export async function askServer<T = Record<string, unknown>>(
     { service, fields },
   ) as Promise<{ code: number; msg: string; data: T }>;
 }
+
+/** The phone's back key: in the browser, the history's back step. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+/** Picks one value of each attribute in the product's open attribute panel. */
+export async function chooseAttributes(product: Locator, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) {
+    const option = product.locator(
+      `.sku-panel__group[data-spec="${name}"] .sku-panel__option[data-value="${value}"]`,
+    );
+    await option.click();
+    await expect(option).toHaveAttribute('aria-pressed', 'true');
+  }
+}
+
+/** Confirms the open attribute panel in cart mode: the toast, and the panel gone. */
+export async function confirmCart(page: Page, product: Locator): Promise<void> {
+  await product.locator('#confirmCart').click();
+  await expect(toast(page, '加入购物车成功')).toBeVisible();
+  await expect(product.locator('.sku-panel')).toBeHidden();
+}

@@ -1,7 +1,17 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, test, windowById } from './fixtures.ts';
-import { CERTIFIED, hidden, launch, logIn, openMineTab, shown, toast } from './session.ts';
+import {
+  CERTIFIED,
+  chooseAttributes,
+  confirmCart,
+  hidden,
+  launch,
+  logIn,
+  openMineTab,
+  pressBack,
+  shown,
+} from './session.ts';
 import { enlargeText, layoutFaults } from './textSize.ts';
 
 /** A small phone held upright. */
@@ -30,10 +40,6 @@ async function looksRight(page: Page, info: TestInfo, id: string, shot: string):
   expect.soft(await layoutFaults(page, id), `layout of ${id}`).toEqual([]);
 }
 
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-}
-
 /** The home tab with its coupon pop-up put away if it shows. */
 async function homeTab(page: Page): Promise<Locator> {
   await windowById(page, 'index').getByRole('tab', { name: '首页', exact: true }).click();
@@ -56,16 +62,6 @@ async function openBySearch(page: Page, goods: typeof SHIRT): Promise<Locator> {
   const product = await shown(page, PRODUCT);
   await expect(product.locator('#spuName')).toHaveText(goods.name);
   return product;
-}
-
-async function confirmCart(page: Page, product: Locator, values: Record<string, string>): Promise<void> {
-  for (const [spec, value] of Object.entries(values))
-    await product
-      .locator(`.sku-panel__group[data-spec="${spec}"] .sku-panel__option[data-value="${value}"]`)
-      .click();
-  await product.locator('#confirmCart').click();
-  await expect(toast(page, '加入购物车成功')).toBeVisible();
-  await expect(product.locator('.sku-panel')).toBeHidden();
 }
 
 for (const percent of [100, 200]) {
@@ -94,7 +90,7 @@ for (const percent of [100, 200]) {
     let product = await openBySearch(page, EARPHONES);
     await product.locator('#addCart').click();
     await expect(product.locator('.sku-panel')).toBeVisible();
-    await confirmCart(page, product, {});
+    await confirmCart(page, product);
     await pressBack(page);
     await hidden(page, PRODUCT);
     await pressBack(page);
@@ -105,7 +101,8 @@ for (const percent of [100, 200]) {
     await product.locator('#addCart').click();
     await expect(product.locator('.sku-panel')).toBeVisible();
     await looksRight(page, info, PRODUCT, 'product-attributes');
-    await confirmCart(page, product, { 颜色: '白色', 尺码: 'M' });
+    await chooseAttributes(product, { 颜色: '白色', 尺码: 'M' });
+    await confirmCart(page, product);
 
     await product.locator('#goCart').click();
     await shown(page, 'cart-box');
