@@ -3,13 +3,12 @@
  * the order its window was last opened with: another order's parameters load
  * that order afresh, and a successful application closes the form.
  */
-import { Code, type AfterSaleReasonCode, type Reply } from '@veltra/protocol';
+import type { AfterSaleReasonCode, Reply } from '@veltra/protocol';
 import { reactive, ref, shallowRef } from 'vue';
 import { callService } from '@/core/appHttp.ts';
 import { currentUserId } from '@/core/appInit.ts';
 import { fieldText, isRecord } from '@/core/appSave.ts';
-import { toast } from '@/core/appUtils.ts';
-import { showRefusal, useAction } from '@/core/useRequest.ts';
+import { useAction } from '@/core/useRequest.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
 import {
   DEFAULT_REASON,
@@ -20,7 +19,7 @@ import {
 import { openRefundList } from './orderActions.ts';
 import { amountsOf, returnAddressOf, type ApplicationKind } from './orderViews.ts';
 import { loadStoreOrder, loadsFor } from './useOrderDetails.ts';
-import { sendWaiting } from './waiting.ts';
+import { submitChecked } from './waiting.ts';
 
 export function useApplicationForm(win: WindowContext, kind: ApplicationKind) {
   /** The order as loaded: what the application names, never the parameters themselves. */
@@ -78,16 +77,7 @@ export function useApplicationForm(win: WindowContext, kind: ApplicationKind) {
       kind === 'refund'
         ? refundApplyStop(held)
         : afterSaleApplyStop({ ...held, reason: reason.value, reasonInfo: reasonInfo.value });
-    if (stop !== null) {
-      toast(stop);
-      return;
-    }
-    const reply = await sendWaiting(send);
-    if (reply === null) return;
-    if (reply.code !== Code.OK) {
-      showRefusal(reply);
-      return;
-    }
+    if (!(await submitChecked(stop, send))) return;
     win.fire(win.opener(), 'updateData');
     openRefundList(win);
     // Done with this order: the next application opens a form of its own.

@@ -8,7 +8,7 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { callService } from '@/core/appHttp.ts';
 import { currentUserId } from '@/core/appInit.ts';
 import { fieldText, isRecord } from '@/core/appSave.ts';
-import { nativeConfirm, toast } from '@/core/appUtils.ts';
+import { nativeConfirm } from '@/core/appUtils.ts';
 import { showRefusal, useAction } from '@/core/useRequest.ts';
 import { usePaging } from '@/core/usePaging.ts';
 import type { WindowContext } from '@/core/window/useWindow.ts';
@@ -30,7 +30,7 @@ import {
 import { CONFIRM_BUTTONS } from './orderActions.ts';
 import { returnAddressOf } from './orderViews.ts';
 import { loadsFor } from './useOrderDetails.ts';
-import { sendWaiting, underWaiting } from './waiting.ts';
+import { submitChecked, underWaiting } from './waiting.ts';
 
 const param = (win: WindowContext, name: string) => fieldText(win.params[name]);
 
@@ -50,25 +50,13 @@ const askRefund = (orderRefundId: string) =>
 const askAfterSale = (applyId: string) =>
   callService({ authenUserId: currentUserId(), service: 'mall_getAfterSaleApplyList', applyId });
 
-/**
- * A follow-up form's submission: the first failed check as a toast, else the
- * request; once the server has taken it, the opener reloads and the form goes.
- */
+/** A follow-up form's submission; once the server has taken it, the opener reloads and the form goes. */
 async function submitFollowUp(
   win: WindowContext,
   stop: string | null,
   send: () => Promise<Reply<unknown> | null>,
 ): Promise<void> {
-  if (stop !== null) {
-    toast(stop);
-    return;
-  }
-  const reply = await sendWaiting(send);
-  if (reply === null) return;
-  if (reply.code !== Code.OK) {
-    showRefusal(reply);
-    return;
-  }
+  if (!(await submitChecked(stop, send))) return;
   win.fire(win.opener(), 'updateData');
   win.back();
 }
