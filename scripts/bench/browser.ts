@@ -55,9 +55,22 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** A fresh phone-sized page, slowed down, on `url`; resolves once `ready` matches. */
-export async function openPage(browser: Browser, url: string, ready: string): Promise<BenchPage> {
+/**
+ * A fresh phone-sized page, slowed down, on `url`; resolves once `ready` matches. With `html`,
+ * the page at `url` is that document instead of what the server has there.
+ */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  ready: string,
+  html?: string,
+): Promise<BenchPage> {
   const context = await browser.newContext(PHONE);
+  if (html !== undefined) {
+    await context.route(url, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
+    );
+  }
   // tsx keeps the names of functions with a helper, `__name`, that the page has to have too.
   await context.addInitScript({
     content: `globalThis.__name = (f) => f;\n(${probes.toString()})(${JSON.stringify(ready)});`,

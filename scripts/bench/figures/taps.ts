@@ -1,14 +1,16 @@
 /**
  * Tap to next paint: a tab shown again (the mine tab, logged in), a window opened afresh
  * ("关于Veltra") and a prepared window shown (the gesture lock of the account settings),
- * each against a tap on the bare page's tab bar. Interleaved, after one round to warm up.
+ * each against a tap on the bare page's tab bar. Interleaved, after one round to warm up. The
+ * tab and the window opened afresh are also timed on a static copy of the app that makes the same
+ * change without the app's script (floor.ts): the browser's own share of each.
  */
 import type { Page } from '@playwright/test';
 import { settle, timedTap } from '../browser.ts';
 import type { Figure } from '../figure.ts';
+import { ABOUT_ENTRY, HOME_TAB, MINE_TAB, openFloor } from '../floor.ts';
 import { median, timedRow } from '../stats.ts';
 
-const HOME_TAB = '.main-tabs__item:first-child';
 const ABOUT = 'main/user/aboutUs/aboutUs';
 const SETTINGS = 'main/user/password/password';
 
@@ -27,14 +29,14 @@ async function tabShow(page: Page): Promise<number> {
   await page.locator(HOME_TAB).tap();
   await until(page, shown('main/mall/home'));
   await settle(page);
-  const t = await timedTap(page, '#goMine');
+  const t = await timedTap(page, MINE_TAB);
   await settle(page);
   return t;
 }
 
 /** "关于Veltra" from the mine page, then back, which closes it. */
 async function coldWindow(page: Page): Promise<number> {
-  const t = await timedTap(page, '#aboutUs');
+  const t = await timedTap(page, ABOUT_ENTRY);
   await until(page, shown(ABOUT));
   await settle(page);
   await page.locator(`${shown(ABOUT)} .title-bar__back`).tap();
@@ -63,6 +65,8 @@ export const taps: Figure = {
     const tab: number[] = [];
     const cold: number[] = [];
     const prepared: number[] = [];
+    const copyTab: number[] = [];
+    const copyCold: number[] = [];
     const bareTabs = ['#goMine', '#goHome'];
     // Its own turn: every bare tap switches tab, so each one redraws (counting kept figures would not).
     let bareTurn = 0;
@@ -86,17 +90,26 @@ export const taps: Figure = {
     await app.page.locator(`${shown(SETTINGS)} .title-bar__back`).tap();
     await until(app.page, `[data-window-id="${SETTINGS}"]`, 'detached');
     await settle(app.page);
+    const floor = await openFloor(env.browser, env.appBase, app.page);
 
-    for (let i = 0; i <= env.runs; i++) {
-      const warm = i === 0;
-      const t = await tabShow(app.page);
-      const b1 = await bareTap();
-      const c = await coldWindow(app.page);
-      const b2 = await bareTap();
-      if (warm) continue;
-      tab.push(t);
-      cold.push(c);
-      bareTimes.push(b1, b2);
+    try {
+      for (let i = 0; i <= env.runs; i++) {
+        const warm = i === 0;
+        const t = await tabShow(app.page);
+        const b1 = await bareTap();
+        const ft = await floor.tab();
+        const c = await coldWindow(app.page);
+        const b2 = await bareTap();
+        const fc = await floor.cold();
+        if (warm) continue;
+        tab.push(t);
+        cold.push(c);
+        bareTimes.push(b1, b2);
+        copyTab.push(ft);
+        copyCold.push(fc);
+      }
+    } finally {
+      await floor.page.close();
     }
 
     const b = median(bareTimes);
@@ -104,6 +117,8 @@ export const taps: Figure = {
       timedRow('tab "个人中心" (prepared, logged in)', tab, b),
       timedRow('window "关于Veltra" (opened afresh)', cold, b),
       timedRow('window gesture lock (prepared)', prepared, b),
+      timedRow('tab "个人中心", static copy, no script', copyTab, b),
+      timedRow('window "关于Veltra", static copy, no script', copyCold, b),
     ];
   },
 };
