@@ -266,6 +266,26 @@ describe('WindowHost', () => {
     await flushPromises();
     expect(findWindow('record')).toBeNull();
   });
+
+  it('should leave the other windows unrendered when one opens or closes', async () => {
+    host.unmount();
+    const updated: string[] = [];
+    const countFrames = {
+      updated(this: { $options: { name?: string }; $props: { win?: { id: string } } }) {
+        if (this.$options.name === 'WindowFrame') updated.push(this.$props.win!.id);
+      },
+    };
+    host = mount(WindowHost, { attachTo: document.body, global: { mixins: [countFrames] } });
+    await start({ pageLoader });
+    openWindow('/main/pay/payConfirm', 'payConfirm');
+    await flushPromises();
+    updated.length = 0;
+    openWindow('/main/user/wallet/record', 'record');
+    await flushPromises();
+    findWindow('record')!.close('none');
+    await flushPromises();
+    expect(updated).toEqual([]);
+  });
 });
 
 describe('entrances and exits', () => {
