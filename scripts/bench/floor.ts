@@ -6,11 +6,9 @@
  * what the app takes beyond the copy is the app's own work.
  */
 import type { Browser, Page } from '@playwright/test';
-import { openPage, settle, timedTap, type BenchPage } from './browser.ts';
+import { openPage, settle, type BenchPage } from './browser.ts';
 
-export const HOME_TAB = '.main-tabs__item:first-child';
-export const MINE_TAB = '#goMine';
-export const ABOUT_ENTRY = '#aboutUs';
+const ABOUT_ENTRY = '#aboutUs';
 const ABOUT = 'main/user/aboutUs/aboutUs';
 const FLOOR_PATH = '/bench-floor.html';
 
@@ -94,37 +92,14 @@ function wire(about: Copy['about']): void {
   });
 }
 
-export interface Floor {
-  page: BenchPage;
-  /** The mine tab from the home tab; ends on the mine tab. */
-  tab(): Promise<number>;
-  /** "关于Veltra" from the mine tab, then back, which removes it. */
-  cold(): Promise<number>;
-}
-
-/** A copy of `app` (logged in, on its mine tab, at rest) served at `appBase`, with its taps wired. */
-export async function openFloor(browser: Browser, appBase: string, app: Page): Promise<Floor> {
+/**
+ * A copy of `app` (logged in, on its mine tab, at rest) served at `appBase`, its taps wired: the
+ * app's own tab and window flows drive it as they drive the app.
+ */
+export async function openFloor(browser: Browser, appBase: string, app: Page): Promise<BenchPage> {
   const copy = await copyOf(app);
   const page = await openPage(browser, `${appBase}${FLOOR_PATH}`, frameOf('main/mall/mine'), copy.html);
   await page.page.evaluate(wire, copy.about);
   await settle(page.page, 800);
-  const p = page.page;
-  return {
-    page,
-    async tab() {
-      await p.locator(HOME_TAB).tap();
-      await settle(p);
-      const t = await timedTap(p, MINE_TAB);
-      await settle(p);
-      return t;
-    },
-    async cold() {
-      const t = await timedTap(p, `${frameOf('main/mall/mine')} ${ABOUT_ENTRY}`);
-      await settle(p);
-      await p.locator(`${frameOf(ABOUT)} .title-bar__back`).tap();
-      await p.locator(frameOf(ABOUT)).waitFor({ state: 'detached' });
-      await settle(p);
-      return t;
-    },
-  };
+  return page;
 }

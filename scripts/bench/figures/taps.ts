@@ -8,9 +8,10 @@
 import type { Page } from '@playwright/test';
 import { settle, timedTap } from '../browser.ts';
 import type { Figure } from '../figure.ts';
-import { ABOUT_ENTRY, HOME_TAB, MINE_TAB, openFloor } from '../floor.ts';
+import { openFloor } from '../floor.ts';
 import { median, timedRow } from '../stats.ts';
 
+const HOME_TAB = '.main-tabs__item:first-child';
 const ABOUT = 'main/user/aboutUs/aboutUs';
 const SETTINGS = 'main/user/password/password';
 
@@ -29,14 +30,14 @@ async function tabShow(page: Page): Promise<number> {
   await page.locator(HOME_TAB).tap();
   await until(page, shown('main/mall/home'));
   await settle(page);
-  const t = await timedTap(page, MINE_TAB);
+  const t = await timedTap(page, '#goMine');
   await settle(page);
   return t;
 }
 
 /** "关于Veltra" from the mine page, then back, which closes it. */
 async function coldWindow(page: Page): Promise<number> {
-  const t = await timedTap(page, ABOUT_ENTRY);
+  const t = await timedTap(page, '#aboutUs');
   await until(page, shown(ABOUT));
   await settle(page);
   await page.locator(`${shown(ABOUT)} .title-bar__back`).tap();
@@ -97,10 +98,10 @@ export const taps: Figure = {
         const warm = i === 0;
         const t = await tabShow(app.page);
         const b1 = await bareTap();
-        const ft = await floor.tab();
+        const ft = await tabShow(floor.page);
         const c = await coldWindow(app.page);
         const b2 = await bareTap();
-        const fc = await floor.cold();
+        const fc = await coldWindow(floor.page);
         if (warm) continue;
         tab.push(t);
         cold.push(c);
@@ -109,7 +110,7 @@ export const taps: Figure = {
         copyCold.push(fc);
       }
     } finally {
-      await floor.page.close();
+      await floor.close();
     }
 
     const b = median(bareTimes);
