@@ -24,7 +24,8 @@ declare global {
 /**
  * `ready`: the page is ready from the first frame in which an element matches it. A tap is
  * timed from its click event to the end of the next frame: a message posted from that frame's
- * animation callback runs once the frame has been laid out and painted.
+ * animation callback runs once the frame has been laid out and painted, unless the browser
+ * starts the frame after it first, whose first animation callback then marks the end.
  */
 function probes(ready: string): void {
   const poll = () => {
@@ -38,9 +39,18 @@ function probes(ready: string): void {
         'click',
         (e) => {
           const t0 = e.timeStamp;
+          let ended = false;
+          const end = () => {
+            if (!ended) resolve(performance.now() - t0);
+            ended = true;
+          };
           const afterPaint = new MessageChannel();
-          afterPaint.port1.onmessage = () => resolve(performance.now() - t0);
-          requestAnimationFrame(() => afterPaint.port2.postMessage(null));
+          afterPaint.port1.onmessage = end;
+          requestAnimationFrame(() => {
+            afterPaint.port2.postMessage(null);
+            // Registered before anything the page asks of the following frame, so it runs first there.
+            requestAnimationFrame(end);
+          });
         },
         { capture: true, once: true },
       );
