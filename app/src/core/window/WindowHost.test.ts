@@ -236,6 +236,57 @@ describe('WindowHost', () => {
     });
   });
 
+  describe('a window a tap opens', () => {
+    let frames: FrameRequestCallback[];
+    const nextFrame = () => {
+      for (const cb of frames.splice(0)) cb(performance.now());
+    };
+    const setups = () => screens.setups.get('record');
+    /** A button whose click opens the window, as a screen's would. */
+    const tapToOpen = () => {
+      const button = document.createElement('button');
+      button.addEventListener('click', () => openWindow('/main/user/wallet/record', 'record', '记录'));
+      document.body.append(button);
+      button.click();
+      button.remove();
+    };
+
+    beforeEach(() => {
+      frames = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    });
+
+    it('should draw its frame and title bar at once and mount its screen in the frame after the first', async () => {
+      await preloadScreens(['main/user/wallet/record']);
+      tapToOpen();
+      await flushPromises();
+      expect(frame('record')?.querySelector('.title-bar__title')?.textContent).toBe('记录');
+      expect(setups()).toBeUndefined();
+      nextFrame();
+      await flushPromises();
+      expect(setups()).toBeUndefined();
+      nextFrame();
+      await flushPromises();
+      expect(setups()).toBe(1);
+      expect(frame('record')?.querySelector('.probe')).not.toBeNull();
+    });
+
+    it.each([
+      [
+        'with reduced motion',
+        () => {
+          vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+          tapToOpen();
+        },
+      ],
+      ['when the app opens it by itself', () => openWindow('/main/user/wallet/record', 'record', '记录')],
+    ])('should mount its screen at once %s', async (_label, open) => {
+      open();
+      await flushPromises();
+      expect(setups()).toBe(1);
+    });
+  });
+
   it('should render a preloaded page in the step its window opens, and a page not preloaded after it loads', async () => {
     await preloadScreens(['main/pay/payConfirm']);
     openWindow('/main/pay/payConfirm', 'payConfirm');
