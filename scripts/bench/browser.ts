@@ -39,11 +39,8 @@ function probes(ready: string): void {
         'click',
         (e) => {
           const t0 = e.timeStamp;
-          let ended = false;
-          const end = () => {
-            if (!ended) resolve(performance.now() - t0);
-            ended = true;
-          };
+          // Whichever comes first settles the time; the later call does nothing.
+          const end = () => resolve(performance.now() - t0);
           const afterPaint = new MessageChannel();
           afterPaint.port1.onmessage = end;
           requestAnimationFrame(() => {

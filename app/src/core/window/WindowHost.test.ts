@@ -41,6 +41,18 @@ let host: VueWrapper;
 const frame = (id: string) => document.querySelector<HTMLElement>(`[data-window-id="${id}"]`);
 const ctx = (id: string) => screens.contexts.get(id)!;
 
+/** Animation frames that come only when the test runs them: `nextFrame` runs those asked for so far. */
+function holdFrames(): { nextFrame: () => void; pending: () => number } {
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+  return {
+    nextFrame: () => {
+      for (const cb of frames.splice(0)) cb(performance.now());
+    },
+    pending: () => frames.length,
+  };
+}
+
 beforeEach(async () => {
   screens.contexts.clear();
   screens.setups.clear();
@@ -185,14 +197,10 @@ describe('WindowHost', () => {
   });
 
   describe('sub-screens attached hidden', () => {
-    let frames: FrameRequestCallback[];
-    const nextFrame = () => {
-      for (const cb of frames.splice(0)) cb(performance.now());
-    };
+    let nextFrame: () => void;
 
     beforeEach(async () => {
-      frames = [];
-      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+      ({ nextFrame } = holdFrames());
       openWindow('/index', 'index', '', '', false, false);
       await flushPromises();
     });
@@ -237,10 +245,7 @@ describe('WindowHost', () => {
   });
 
   describe('a window a tap opens', () => {
-    let frames: FrameRequestCallback[];
-    const nextFrame = () => {
-      for (const cb of frames.splice(0)) cb(performance.now());
-    };
+    let nextFrame: () => void;
     const setups = () => screens.setups.get('record');
     /** A button whose click opens the window, as a screen's would. */
     const tapToOpen = () => {
@@ -252,8 +257,7 @@ describe('WindowHost', () => {
     };
 
     beforeEach(() => {
-      frames = [];
-      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+      ({ nextFrame } = holdFrames());
     });
 
     it('should draw its frame and title bar at once and mount its screen in the frame after the first', async () => {
@@ -427,8 +431,7 @@ describe('events fired before a screen has set up', () => {
   });
 
   it('should hand them to a sub-screen attached hidden once its screen mounts a frame later', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const frames = holdFrames();
     await preloadScreens(['listen']);
     openWindow('/index', 'index', '', '', false, false);
     await flushPromises();
@@ -436,7 +439,7 @@ describe('events fired before a screen has set up', () => {
     fire('listen', 'get_wallet', { n: 1 } as never);
     await flushPromises();
     expect(heard).toEqual([]);
-    while (frames.length > 0) for (const cb of frames.splice(0)) cb(performance.now());
+    while (frames.pending() > 0) frames.nextFrame();
     await flushPromises();
     expect(frame('listen')?.querySelector('.listening')).not.toBeNull();
     expect(heard).toEqual([{ n: 1 }]);
